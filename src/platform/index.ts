@@ -1,0 +1,82 @@
+/**
+ * The stand-in for the phone runtime. Screens use only what is exported here.
+ *
+ * Page stack   navigateTo, redirectTo, reLaunch, switchTab, navigateBack(delta), getCurrentPages,
+ *              setNavigationBarTitle, startPullDownRefresh/stopPullDownRefresh (top page)
+ * Lifecycle    onLoad(query), onShow, onReady, onHide, onUnload, onBackPress({from}),
+ *              onPullDownRefresh; usePullDownRefresh() (the calling component's own page),
+ *              useNavigationBar().setTitle, useLayoutQuery().rect(selector) (px, page-scoped), usePage
+ * Storage      storage.set/get/remove/clear (app namespace); runtimeRecords (outside it)
+ * Cookies      cookies.set(url, text), cookies.removeAll()
+ * HTTP         transport.post(url, body, {encoding:'form'|'json', timeout, keepalive}) → {statusCode, data},
+ *              rejects with {errMsg} "request:fail timeout" | "request:fail " | "request:fail abort";
+ *              transport.upload, transport.download
+ * UI controls  ui.toast({title, duration=1500, mask, icon}), ui.hideToast, ui.showLoading({title, mask}),
+ *              ui.hideLoading, ui.modal({...}) → {confirm, cancel}, ui.actionSheet(items) → index
+ * Overlay      createView(id, style, elements), getViewById(id), view.draw/show/hide/onTap
+ * System       system.getSystemInfo(), isPrivacyAgreed/agreePrivacy/disagreePrivacy,
+ *              requestAndroidPermission, quit, openURL, hideKeyboard, chooseImage,
+ *              saveImageToPhotosAlbum, checkUpdate
+ * Media        <PlatformVideo id=...> + videoContext(usePage(), id); createAudio(src, events)
+ */
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  deviceBack,
+  getCurrentPages,
+  setNavigationBarTitle,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  registerPages,
+  pageDefinition,
+  pageDefinitions,
+  launch,
+  quit,
+  appState,
+  parseUrl,
+  type PageDefinition,
+  type WindowStyle,
+  type Query,
+  type BackPressFrom,
+  type PageInfo,
+  type PageEntry,
+} from './router'
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onBackPress,
+  onPullDownRefresh,
+  usePullDownRefresh,
+  useNavigationBar,
+  useLayoutQuery,
+  usePage,
+  type Rect,
+} from './lifecycle'
+export { storage, runtimeRecords, useStorageBackend, type KeyValueBackend } from './storage'
+export { cookies, useCookieStore, type CookieStore } from './cookies'
+export {
+  transport,
+  useTransport,
+  formEncode,
+  REQUEST_TIMEOUT,
+  FAIL_TIMEOUT,
+  FAIL_NO_CONNECTION,
+  FAIL_ABORT,
+  type Transport,
+  type HttpResponse,
+  type HttpFailure,
+  type PostOptions,
+} from './transport'
+export { ui, type ToastOptions, type ModalOptions, type ModalResult } from './ui'
+export { createView, getViewById, type OverlayView, type OverlayElement, type ViewStyle } from './overlay'
+export { system, type SystemInfo, type ChosenImage, type PermissionResult } from './system'
+export { videoContext, createAudio, type MediaContext, type AudioPlayer, type MediaEvents } from './media'
+export { default as PlatformVideo } from './PlatformVideo.vue'
+export { default as PageHost } from './PageHost.vue'
+export { installHistory } from './history'

@@ -1,0 +1,391 @@
+/**
+ * The page stack: what the phone runtime does with pages. Every page of the stack stays mounted
+ * (hidden while covered) so that its state survives; tab pages, once created, live until a
+ * restart. Navigation calls run one after another in the order they were made.
+ */
+import { markRaw, nextTick, reactive, ref, shallowReactive, type Component, type Ref } from 'vue'
+
+export interface WindowStyle {
+  /** "system": the runtime draws a title bar with a back arrow; "own": the page draws its header. */
+  navigationBar: 'system' | 'own'
+  title?: string
+  /** Title-bar background (default #F8F8F8). */
+  titleBarColor?: string
+  titleTextColor?: 'black' | 'white'
+  /** Colour of a thin line under the title bar. */
+  splitLine?: string
+  background?: string
+  pullDownRefresh?: boolean
+  /** false hides the scroll indicator. */
+  scrollIndicator?: boolean
+  /** false stops the overscroll bounce. */
+  bounce?: boolean
+  animation?: 'fade-in' | 'none'
+  swipeBack?: boolean
+  transparent?: boolean
+}
+
+export interface PageDefinition {
+  /** Route without the leading slash, e.g. "pages/index/index". */
+  path: string
+  load: () => Promise<{ default: Component }>
+  style: WindowStyle
+  isQuit?: boolean
+  isTabBar?: boolean
+}
+
+export type BackPressFrom = 'backbutton' | 'navigateBack'
+export type Query = Record<string, string>
+
+type Hook<A = void, R = void> = (arg: A) => R
+export interface PageHooks {
+  load: Hook<Query>[]
+  show: Hook[]
+  ready: Hook[]
+  hide: Hook[]
+  unload: Hook[]
+  backPress: Hook<{ from: BackPressFrom }, boolean | void>[]
+  pullDownRefresh: Hook[]
+}
+
+export interface PageEntry {
+  readonly key: number
+  readonly route: string
+  readonly query: Query
+  /** The query as it arrived, for the address bar. */
+  readonly search: string
+  readonly def: PageDefinition
+  readonly component: Component
+  title: Ref<string>
+  refreshing: Ref<boolean>
+  visible: boolean
+  hooks: PageHooks
+  /** Root element of the page's frame, for layout queries scoped to the page. */
+  el: HTMLElement | null
+  mounted: Promise<void>
+  markMounted: () => void
+}
+
+const definitions = new Map<string, PageDefinition>()
+let entryPath = ''
+let keySeq = 0
+
+/** Pages on the stack, bottom first. */
+const stack = shallowReactive<PageEntry[]>([])
+/** Tab pages alive until the next restart, by route. */
+const tabs = shallowReactive(new Map<string, PageEntry>())
+export const appState = reactive({ closed: false, started: false })
+
+const listeners = { quit: [] as (() => void)[], change: [] as ((top: PageEntry | undefined) => void)[] }
+
+export function normalizeRoute(path: string): string {
+  return path.replace(/^\/+/, '').replace(/\/+$/, '')
+}
+
+/** Splits "path?a=1&b=x%20y" into the route and decoded text values. */
+export function parseUrl(url: string): { route: string; query: Query; search: string } {
+  const at = url.indexOf('?')
+  const route = normalizeRoute(at < 0 ? url : url.slice(0, at))
+  const search = at < 0 ? '' : url.slice(at + 1)
+  const query: Query = {}
+  for (const part of search.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const rawKey = eq < 0 ? part : part.slice(0, eq)
+    const rawValue = eq < 0 ? '' : part.slice(eq + 1)
+    query[safeDecode(rawKey)] = safeDecode(rawValue)
+  }
+  return { route, query, search }
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // A malformed escape stays as it came rather than breaking the page.
+    return text
+  }
+}
+
+export function registerPages(defs: PageDefinition[], entry: string): void {
+  definitions.clear()
+  for (const def of defs) definitions.set(normalizeRoute(def.path), def)
+  entryPath = normalizeRoute(entry)
+}
+
+export function pageDefinition(path: string): PageDefinition | undefined {
+  return definitions.get(normalizeRoute(path))
+}
+
+export function pageDefinitions(): PageDefinition[] {
+  return [...definitions.values()]
+}
+
+/** Pages the user can see, bottom first, plus the tab pages kept alive behind them. */
+export function mountedPages(): PageEntry[] {
+  const seen = new Set<PageEntry>(stack)
+  const all = [...stack]
+  for (const tab of tabs.values()) if (!seen.has(tab)) all.push(tab)
+  return all.sort((a, b) => a.key - b.key)
+}
+
+export interface PageInfo {
+  route: string
+  options: Query
+}
+
+/** The stack as the runtime reports it: bottom first, the top page last. */
+export function getCurrentPages(): PageInfo[] {
+  return stack.map((p) => ({ route: p.route, options: { ...p.query } }))
+}
+
+export function topPage(): PageEntry | undefined {
+  return stack[stack.length - 1]
+}
+
+function call<A>(hooks: Hook<A, unknown>[], arg: A): void {
+  for (const hook of [...hooks]) {
+    try {
+      hook(arg)
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+function fireShow(page: PageEntry) {
+  if (page.visible) return
+  page.visible = true
+  call(page.hooks.show, undefined)
+}
+function fireHide(page: PageEntry) {
+  if (!page.visible) return
+  page.visible = false
+  call(page.hooks.hide, undefined)
+}
+/** A page that is closed gets its unload only, not a hide first. */
+function fireUnload(page: PageEntry) {
+  page.visible = false
+  call(page.hooks.unload, undefined)
+}
+
+async function createEntry(url: string): Promise<PageEntry> {
+  const { route, query, search } = parseUrl(url)
+  const def = definitions.get(route)
+  if (!def) throw new Error(`page not found: /${route}`)
+  const mod = await def.load()
+  let markMounted = () => {}
+  const mounted = new Promise<void>((r) => (markMounted = r))
+  return {
+    key: ++keySeq,
+    route,
+    query,
+    search,
+    def,
+    component: markRaw(mod.default),
+    title: ref(def.style.title ?? ''),
+    refreshing: ref(false),
+    visible: false,
+    hooks: { load: [], show: [], ready: [], hide: [], unload: [], backPress: [], pullDownRefresh: [] },
+    el: null,
+    mounted,
+    markMounted,
+  }
+}
+
+/** Called by the page frame once the page component has been mounted. */
+export function pageMounted(page: PageEntry): void {
+  call(page.hooks.load, { ...page.query })
+  if (topPage() === page && !appState.closed) fireShow(page)
+  void nextTick(() => call(page.hooks.ready, undefined))
+  page.markMounted()
+}
+
+let queue: Promise<unknown> = Promise.resolve()
+function enqueue<T>(op: () => Promise<T>): Promise<T> {
+  const run = queue.then(op, op)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+function changed() {
+  const top = topPage()
+  for (const l of listeners.change) l(top)
+}
+
+async function push(url: string): Promise<PageEntry> {
+  const entry = await createEntry(url)
+  const prev = topPage()
+  if (prev) fireHide(prev)
+  if (entry.def.isTabBar) tabs.set(entry.route, entry)
+  stack.push(entry)
+  changed()
+  await entry.mounted
+  return entry
+}
+
+export function navigateTo(url: string): Promise<void> {
+  return enqueue(async () => {
+    const { route } = parseUrl(url)
+    if (definitions.get(route)?.isTabBar) throw new Error(`navigateTo: /${route} is a tab page, use switchTab`)
+    await push(url)
+  })
+}
+
+export function redirectTo(url: string): Promise<void> {
+  return enqueue(async () => {
+    const { route } = parseUrl(url)
+    if (definitions.get(route)?.isTabBar) throw new Error(`redirectTo: /${route} is a tab page, use switchTab`)
+    const entry = await createEntry(url)
+    const old = stack.pop()
+    if (old && !old.def.isTabBar) fireUnload(old)
+    else if (old) fireHide(old)
+    stack.push(entry)
+    changed()
+    await entry.mounted
+  })
+}
+
+export function reLaunch(url: string): Promise<void> {
+  return enqueue(async () => {
+    const entry = await createEntry(url)
+    closeAll()
+    if (entry.def.isTabBar) tabs.set(entry.route, entry)
+    stack.push(entry)
+    changed()
+    await entry.mounted
+  })
+}
+
+function closeAll() {
+  const all = mountedPages().reverse()
+  for (const page of all) fireUnload(page)
+  stack.splice(0, stack.length)
+  tabs.clear()
+}
+
+export function switchTab(url: string): Promise<void> {
+  return enqueue(async () => {
+    const { route } = parseUrl(url)
+    const def = definitions.get(route)
+    if (!def?.isTabBar) throw new Error(`switchTab: /${route} is not a tab page`)
+    const prev = topPage()
+    if (prev) fireHide(prev)
+    for (const page of [...stack].reverse()) if (!page.def.isTabBar) fireUnload(page)
+    stack.splice(0, stack.length)
+    const alive = tabs.get(route)
+    if (alive) {
+      stack.push(alive)
+      changed()
+      fireShow(alive)
+      return
+    }
+    const entry = await createEntry(url)
+    tabs.set(route, entry)
+    stack.push(entry)
+    changed()
+    await entry.mounted
+  })
+}
+
+function askBackPress(page: PageEntry, from: BackPressFrom): boolean {
+  let cancelled = false
+  for (const hook of [...page.hooks.backPress]) {
+    try {
+      if (hook({ from }) === true) cancelled = true
+    } catch (err) {
+      console.error(err)
+    }
+  }
+  return cancelled
+}
+
+function popPages(delta: number) {
+  const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+  for (let i = 0; i < count; i++) {
+    const page = stack.pop()!
+    if (page.def.isTabBar) fireHide(page)
+    else fireUnload(page)
+  }
+  changed()
+  const top = topPage()
+  if (top && !appState.closed) fireShow(top)
+}
+
+export function navigateBack(delta = 1): Promise<void> {
+  return enqueue(async () => {
+    const top = topPage()
+    if (!top || stack.length < 2) return
+    if (askBackPress(top, 'navigateBack')) return
+    popPages(delta)
+  })
+}
+
+/** The device back key (and the title bar's back arrow). */
+export function deviceBack(): Promise<void> {
+  return enqueue(async () => {
+    const top = topPage()
+    if (!top) return
+    if (askBackPress(top, 'backbutton')) return
+    if (stack.length > 1) popPages(1)
+    else quit()
+  })
+}
+
+/** Leaves the app. The web cannot close its own tab, so the app shows itself as closed. */
+export function quit(): void {
+  if (appState.closed) return
+  const top = topPage()
+  if (top) fireHide(top)
+  appState.closed = true
+  for (const l of listeners.quit) l()
+}
+
+/** The app went to the background (or the page is closing) and came back. */
+export function appHidden(): void {
+  const top = topPage()
+  if (top) fireHide(top)
+}
+export function appShown(): void {
+  const top = topPage()
+  if (top && !appState.closed) fireShow(top)
+}
+
+export function onStackChange(fn: (top: PageEntry | undefined) => void): () => void {
+  listeners.change.push(fn)
+  return () => listeners.change.splice(listeners.change.indexOf(fn), 1)
+}
+export function onQuit(fn: () => void): () => void {
+  listeners.quit.push(fn)
+  return () => listeners.quit.splice(listeners.quit.indexOf(fn), 1)
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const top = topPage()
+  if (top) top.title.value = title
+}
+
+export function startPullDownRefresh(page = topPage()): void {
+  if (!page || page.refreshing.value) return
+  page.refreshing.value = true
+  call(page.hooks.pullDownRefresh, undefined)
+}
+
+export function stopPullDownRefresh(page = topPage()): void {
+  if (page) page.refreshing.value = false
+}
+
+/** Opens the entry page afresh: the start of the app. */
+export function launch(): Promise<void> {
+  appState.closed = false
+  appState.started = true
+  return reLaunch('/' + entryPath)
+}
+
+/** For tests: forget every page without running hooks. */
+export function resetStack(): void {
+  stack.splice(0, stack.length)
+  tabs.clear()
+  appState.closed = false
+  queue = Promise.resolve()
+}

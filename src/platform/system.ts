@@ -1,0 +1,122 @@
+/**
+ * System facilities of the runtime: device information, the privacy-consent record, permissions,
+ * leaving the app, outside links, the soft keyboard, pictures, and the update checker.
+ * Each is a plain function on `system`, so tests and a native shell can replace single members.
+ */
+import { runtimeRecords } from './storage'
+import { quit } from './router'
+
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  /** Lower-case operating system name: "android", "ios", or another name. */
+  osName: string
+}
+
+export type PermissionResult = 'granted' | 'denied' | 'denied-always'
+
+export interface ChosenImage {
+  file: File
+  /** An object URL for showing the picture before it is uploaded. */
+  path: string
+}
+
+const CONSENT_KEY = 'privacyConsent'
+
+function detectOs(ua: string): string {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  if (/windows/i.test(ua)) return 'windows'
+  if (/mac os/i.test(ua)) return 'macos'
+  return 'linux'
+}
+
+/** The app column: at most 480 px wide, the whole height of the window. */
+export const APP_MAX_WIDTH = 480
+
+export const system = {
+  getSystemInfo(): SystemInfo {
+    const w = typeof window === 'undefined' ? 375 : window.innerWidth
+    const h = typeof window === 'undefined' ? 812 : window.innerHeight
+    return {
+      windowWidth: Math.min(w, APP_MAX_WIDTH),
+      windowHeight: h,
+      screenWidth: Math.min(typeof screen === 'undefined' ? w : screen.width, APP_MAX_WIDTH),
+      screenHeight: typeof screen === 'undefined' ? h : Math.max(screen.height, h),
+      osName: detectOs(typeof navigator === 'undefined' ? '' : navigator.userAgent),
+    }
+  },
+
+  /** Whether the user has accepted the privacy terms. Kept by the runtime, across restarts and logouts. */
+  isPrivacyAgreed(): boolean {
+    return runtimeRecords.get(CONSENT_KEY) === 'agreed'
+  },
+  agreePrivacy(): void {
+    runtimeRecords.set(CONSENT_KEY, 'agreed')
+  },
+  disagreePrivacy(): void {
+    runtimeRecords.set(CONSENT_KEY, 'refused')
+  },
+
+  /** On the web there is nothing to grant; the request answers at once. */
+  requestAndroidPermission(_permission: string): Promise<PermissionResult> {
+    return Promise.resolve('granted')
+  },
+
+  /** Leaves the app; the web shows the app as closed. */
+  quit(): void {
+    quit()
+  },
+
+  /** Opens an outside address (web page or another app's link) without handing it this window. */
+  openURL(url: string): boolean {
+    if (!/^[a-z][a-z0-9+.-]*:/i.test(url) || /^(javascript|data|vbscript|file):/i.test(url)) return false
+    window.open(url, '_blank', 'noopener,noreferrer')
+    return true
+  },
+
+  hideKeyboard(): void {
+    const el = document.activeElement
+    if (el instanceof HTMLElement) el.blur()
+  },
+
+  /** Lets the user pick pictures from the device. Resolves with none when the choice is dismissed. */
+  chooseImage(count = 1): Promise<ChosenImage[]> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = count > 1
+      input.style.display = 'none'
+      input.addEventListener('change', () => {
+        const files = [...(input.files ?? [])].slice(0, count)
+        input.remove()
+        resolve(files.map((file) => ({ file, path: URL.createObjectURL(file) })))
+      })
+      input.addEventListener('cancel', () => {
+        input.remove()
+        resolve([])
+      })
+      document.body.appendChild(input)
+      input.click()
+    })
+  },
+
+  /** Saves a picture to the device; on the web, a download. */
+  async saveImageToPhotosAlbum(url: string, fileName = 'image.png'): Promise<void> {
+    const a = document.createElement('a')
+    a.href = url
+    a.download = fileName
+    a.rel = 'noopener'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+  },
+
+  /** The web app is always the version served; there is never an update to install. */
+  checkUpdate(): Promise<{ hasUpdate: boolean; version?: string }> {
+    return Promise.resolve({ hasUpdate: false })
+  },
+}

@@ -1,0 +1,142 @@
+/**
+ * UI controls of the runtime (toast, modal, loading overlay, action sheet), thin over Vant.
+ * Screens call them through `ui` so that tests can watch or replace them.
+ */
+import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+type ToastWrapperInstance = ReturnType<typeof showToast>
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import { createApp, h, ref } from 'vue'
+import { ActionSheet } from 'vant'
+
+export interface ToastOptions {
+  title: string
+  /** ms, default 1500 */
+  duration?: number
+  /** true blocks taps while the toast is up */
+  mask?: boolean
+  icon?: 'none' | 'success' | 'error' | 'loading'
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+let textToast: ToastWrapperInstance | null = null
+let loadingToast: ToastWrapperInstance | null = null
+let multiple = false
+
+function ensureMultiple() {
+  if (!multiple) {
+    // Loading overlay and message toasts are separate, as on the phone: hiding one never hides the other.
+    allowMultipleToast(true)
+    multiple = true
+  }
+}
+
+export const ui = {
+  toast(options: ToastOptions): void {
+    ensureMultiple()
+    textToast?.close()
+    const icon = options.icon ?? 'none'
+    textToast = showToast({
+      message: options.title,
+      duration: options.duration ?? 1500,
+      forbidClick: options.mask ?? false,
+      type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+      className: 'wl-toast',
+    })
+  },
+  hideToast(): void {
+    textToast?.close()
+    textToast = null
+  },
+  showLoading(options: { title?: string; mask?: boolean } = {}): void {
+    ensureMultiple()
+    loadingToast?.close()
+    loadingToast = showLoadingToast({
+      message: options.title ?? '',
+      forbidClick: options.mask ?? true,
+      duration: 0,
+      className: 'wl-loading',
+    })
+  },
+  hideLoading(): void {
+    loadingToast?.close()
+    loadingToast = null
+  },
+  async modal(options: ModalOptions): Promise<ModalResult> {
+    const showCancel = options.showCancel ?? true
+    const base = {
+      title: options.title,
+      message: options.content,
+      confirmButtonText: options.confirmText ?? '确定',
+      confirmButtonColor: options.confirmColor ?? '#007aff',
+      className: 'wl-modal',
+    }
+    try {
+      if (showCancel) {
+        await showConfirmDialog({
+          ...base,
+          cancelButtonText: options.cancelText ?? '取消',
+          cancelButtonColor: options.cancelColor ?? '#000000',
+        })
+      } else {
+        await showDialog(base)
+      }
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  },
+  /** Bottom sheet of choices; resolves with the index tapped, or -1 when dismissed. */
+  actionSheet(itemList: string[], cancelText = '取消'): Promise<number> {
+    return new Promise((resolve) => {
+      const host = document.createElement('div')
+      document.body.appendChild(host)
+      const show = ref(true)
+      let settled = false
+      const finish = (index: number) => {
+        if (settled) return
+        settled = true
+        show.value = false
+        resolve(index)
+        setTimeout(() => {
+          app.unmount()
+          host.remove()
+        }, 300)
+      }
+      const app = createApp({
+        render: () =>
+          h(ActionSheet, {
+            show: show.value,
+            actions: itemList.map((name) => ({ name })),
+            cancelText,
+            closeOnClickAction: true,
+            'onUpdate:show': (v: boolean) => !v && finish(-1),
+            onSelect: (_: unknown, index: number) => finish(index),
+            onCancel: () => finish(-1),
+          }),
+      })
+      app.mount(host)
+    })
+  },
+  /** For tests: close every toast at once. */
+  closeAll(): void {
+    closeToast(true)
+    textToast = null
+    loadingToast = null
+  },
+}

@@ -1,0 +1,56 @@
+/// <reference types="vitest/config" />
+import { cpSync, existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+const staticDir = resolve(import.meta.dirname, 'src/static')
+
+/**
+ * Pictures are addressed as "/static/..." from templates and the tab bar, exactly as on the phone.
+ * They live in src/static; the dev server serves them from there and the build copies them.
+ */
+function appStatic(): Plugin {
+  return {
+    name: 'app-static',
+    configureServer(server) {
+      server.middlewares.use('/static', (req, _res, next) => {
+        const file = resolve(staticDir, decodeURIComponent((req.url ?? '/').split('?')[0]).replace(/^\/+/, ''))
+        if (!file.startsWith(staticDir) || !existsSync(file)) return next()
+        req.url = '/src/static' + file.slice(staticDir.length).replace(/\\/g, '/')
+        next()
+      })
+    },
+    closeBundle() {
+      cpSync(staticDir, resolve(import.meta.dirname, 'dist/static'), { recursive: true })
+    },
+  }
+}
+
+/** Sizes are written in rpx (750 rpx = the width of the app column) and become CSS calc()s. */
+function rpxToCalc() {
+  return {
+    postcssPlugin: 'rpx-to-calc',
+    Declaration(decl: { value: string }) {
+      if (decl.value.includes('rpx')) {
+        decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
+      }
+    },
+  }
+}
+rpxToCalc.postcss = true
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic()],
+  resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
+  css: { postcss: { plugins: [rpxToCalc()] } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 4096 },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    restoreMocks: true,
+    pool: 'threads',
+  },
+})
