@@ -1,0 +1,127 @@
+/**
+ * First-screen figures of the app against an empty Vue + Vant page, both built here and served
+ * on loopback, each loaded ten times in Chromium with phone emulation and the CPU throttled 4×.
+ * Prints medians and ratios; it does not fail.
+ *
+ *   node --import tsx bench/first-screen.ts
+ */
+import { createServer, type Server } from 'node:http'
+import { readFile } from 'node:fs/promises'
+import { extname, join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { chromium } from '@playwright/test'
+import { chromiumPath } from '../e2e/chromium.ts'
+
+const root = resolve(import.meta.dirname, '..')
+const out = resolve(root, 'bench/.out')
+const RUNS = 10
+const GOALS = { paint: 1.3, bytes: 1.5 }
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+}
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+    const file = resolve(dir, '.' + (path === '/' ? '/index.html' : path))
+    if (!file.startsWith(dir)) return void res.writeHead(403).end()
+    try {
+      const body = await readFile(file)
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body)
+    } catch {
+      // The app's API calls and unknown paths: an empty answer, as the first screen needs none.
+      res.writeHead(404).end()
+    }
+  })
+  return new Promise((r) => server.listen(0, '127.0.0.1', () => {
+    const a = server.address()
+    r({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` })
+  }))
+}
+
+const PAINT_PROBE = `new Promise((done) => {
+  const finish = () => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]
+    const at = fcp ? fcp.startTime : performance.now()
+    const res = performance.getEntriesByType('resource')
+      .filter((r) => r.startTime <= at && /\\.(js|css)(\\?|$)/.test(r.name))
+      .map((r) => new URL(r.name).pathname)
+    done({ paint: at, resources: res })
+  }
+  if (performance.getEntriesByName('first-contentful-paint').length) finish()
+  else new PerformanceObserver(finish).observe({ type: 'paint', buffered: true })
+})`
+
+interface Figures {
+  paint: number
+  bytes: number
+}
+
+async function measure(url: string, dir: string): Promise<Figures[]> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const results: Figures[] = []
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(url, { waitUntil: 'load' })
+      // Passed as text: the TypeScript loader would otherwise wrap the function in its own helpers.
+      const { paint, resources } = (await page.evaluate(PAINT_PROBE)) as { paint: number; resources: string[] }
+      let bytes = 0
+      for (const path of new Set(resources)) bytes += gzipSync(await readFile(join(dir, path))).length
+      results.push({ paint, bytes })
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return results
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+async function main() {
+  const appDir = resolve(out, 'app')
+  const emptyDir = resolve(out, 'empty')
+  await build({ root, logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } })
+  await build({ configFile: false, root: resolve(root, 'bench/empty'), logLevel: 'warn', plugins: [vue()], build: { outDir: emptyDir, emptyOutDir: true } })
+
+  const app = await serve(appDir)
+  const empty = await serve(emptyDir)
+  try {
+    const base = await measure(empty.url, emptyDir)
+    const mine = await measure(app.url, appDir)
+    const bp = median(base.map((r) => r.paint))
+    const mp = median(mine.map((r) => r.paint))
+    const bb = median(base.map((r) => r.bytes))
+    const mb = median(mine.map((r) => r.bytes))
+    const row = (name: string, b: number, m: number, unit: string, goal: number) => {
+      const ratio = m / b
+      console.log(`${name.padEnd(28)} baseline ${b.toFixed(0).padStart(7)} ${unit}  app ${m.toFixed(0).padStart(7)} ${unit}  ratio ${ratio.toFixed(2)}×  goal ≤ ${goal}×  ${ratio <= goal ? 'met' : 'NOT met'}`)
+    }
+    console.log(`first screen, ${RUNS} loads each, CPU 4× throttled, 375×812 phone emulation (medians)`)
+    row('first contentful paint', bp, mp, 'ms', GOALS.paint)
+    row('JS + CSS gzipped before it', bb, mb, 'B ', GOALS.bytes)
+  } finally {
+    app.server.close()
+    empty.server.close()
+  }
+}
+
+await main()
