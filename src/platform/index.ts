@@ -43,6 +43,7 @@ export {
   type BackPressFrom,
   type PageInfo,
   type PageEntry,
+  type PageHooks,
 } from './router'
 export {
   onLoad,
