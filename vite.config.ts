@@ -52,5 +52,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     restoreMocks: true,
     pool: 'threads',
+    // Vant's components import their CSS; letting Vite transform Vant makes them mountable in tests.
+    server: { deps: { inline: ['vant'] } },
   },
 })

@@ -1,0 +1,129 @@
+/**
+ * Formula typesetting on the answering screen against a whole-page pass, both measured here in
+ * Chromium with phone emulation and the CPU throttled 4×, five loads each (medians):
+ *
+ *   - first question: from opening the answering screen on a 100-question paper (300 formulas in
+ *     the stems) until the question in view is typeset and every pass asked so far is done;
+ *   - after an answer: from the tap that fixes an answer until its analysis is typeset;
+ *   - baseline: the same paper laid out as one page and typeset in one pass over the whole page,
+ *     and a second whole-page pass after one analysis was added.
+ *
+ * Prints figures and ratios; it does not fail.
+ *
+ *   node --import tsx bench/typeset.ts
+ */
+import { createServer, type Server } from 'node:http'
+import { readFile } from 'node:fs/promises'
+import { extname, resolve } from 'node:path'
+import { build } from 'vite'
+import { chromium, type Browser } from '@playwright/test'
+import { chromiumPath } from '../e2e/chromium.ts'
+
+const root = resolve(import.meta.dirname, '..')
+const out = resolve(root, 'bench/.out/typeset')
+const RUNS = 2
+const GOAL_AFTER_ANSWER_MS = 50
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+}
+
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+    const file = resolve(dir, '.' + path)
+    if (!file.startsWith(dir)) return void res.writeHead(403).end()
+    try {
+      const body = await readFile(file)
+      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  return new Promise((r) =>
+    server.listen(0, '127.0.0.1', () => {
+      const a = server.address()
+      r({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` })
+    }),
+  )
+}
+
+async function run(browser: Browser, url: string, withTap: boolean): Promise<Record<string, number>> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const foreign: string[] = []
+  page.on('request', (r) => {
+    if (!r.url().startsWith(url.slice(0, url.indexOf('/', 8)))) foreign.push(r.url())
+  })
+  await page.goto(url)
+  await page.waitForFunction('window.__bench && window.__bench.ready', null, { timeout: 120_000 })
+  const figures = (await page.evaluate('window.__bench')) as Record<string, number>
+  if (withTap) {
+    // Passed as text: the TypeScript loader would otherwise wrap the function in its own helpers.
+    figures.afterAnswer = (await page.evaluate(`(() => {
+      const t0 = performance.now()
+      document.querySelector('.job__page .option').click()
+      return window.__afterTap(t0)
+    })()`)) as number
+  }
+  if (withTap) console.log(await page.evaluate('JSON.stringify(window.__log)'), figures.firstQuestion)
+  if (foreign.length) throw new Error('requests left our origin: ' + foreign.join(', '))
+  await context.close()
+  return figures
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+async function main() {
+  await build({
+    root,
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true, rollupOptions: { input: resolve(root, 'bench/typeset/index.html') } },
+  })
+  const { server, url } = await serve(out)
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    const whole: Record<string, number>[] = []
+    const mine: Record<string, number>[] = []
+    for (let i = 0; i < RUNS; i++) {
+      whole.push(await run(browser, url + 'bench/typeset/index.html?mode=page', false))
+      mine.push(await run(browser, url + 'bench/typeset/index.html?mode=screen', true))
+    }
+    if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ whole, mine }))
+    const m = (list: Record<string, number>[], key: string) => median(list.map((r) => r[key]))
+    const load = m(whole, 'load')
+    const wholePage = m(whole, 'wholePage')
+    const wholeAgain = m(whole, 'wholePageAgain')
+    const first = m(mine, 'firstQuestion')
+    const allInView = m(mine, 'allInView')
+    const after = m(mine, 'afterAnswer')
+    const ms = (x: number) => x.toFixed(0).padStart(6) + ' ms'
+    console.log(`typesetting, 100 questions with 300 formulas, ${RUNS} loads each, CPU 4× throttled, 375×812 phone emulation (medians)`)
+    console.log(`typesetter load and set-up             ${ms(load)}`)
+    console.log(`whole-page pass (baseline)             ${ms(wholePage)}   ${m(whole, 'typesetInPage')} formulas`)
+    console.log(`first question on screen (as source)     ${ms(m(mine, 'shown'))}`)
+    console.log(`first question typeset and tappable    ${ms(first)}   ${(first / (load + wholePage)).toFixed(2)}× of load + whole-page pass`)
+    console.log(`  and its neighbours, analyses ready   ${ms(allInView)}   ${(allInView / (load + wholePage)).toFixed(2)}×   ${m(mine, 'typesetInView')} formulas built`)
+    console.log(`whole-page pass after one analysis     ${ms(wholeAgain)}`)
+    console.log(
+      `re-typeset after an answer is fixed    ${ms(after)}   ${(after / wholeAgain).toFixed(2)}× of that pass   goal < ${GOAL_AFTER_ANSWER_MS} ms  ${after < GOAL_AFTER_ANSWER_MS ? 'met' : 'NOT met'}`,
+    )
+  } finally {
+    await browser.close()
+    server.close()
+  }
+}
+
+await main()

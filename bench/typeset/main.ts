@@ -1,0 +1,114 @@
+/**
+ * Harness of bench/typeset.ts. "?mode=screen" opens the real answering screen on a generated
+ * 100-question paper (answered by a local transport instead of a server); "?mode=page" lays the
+ * same paper out as one page and typesets it in a single pass over the whole page, the way a
+ * whole-page typesetter would. Both report their figures on `window.__bench`.
+ */
+import { createApp, defineComponent, h } from 'vue'
+import { createPinia } from 'pinia'
+import { PageHost, launch, navigateTo, registerPages, useTransport, type Transport } from '@/platform'
+import { useSessionStore } from '@/store'
+import { richText } from '@/pages/jobTemplate/text'
+import { loadTypesetter, typeset, typesetIdle } from '@/utils/typeset'
+
+const N = 100
+
+function question(i: number) {
+  return {
+    questionId: i + 1,
+    number: i + 1,
+    type: i % 5 === 1 ? 2 : 1,
+    title: `第${i + 1}题 设 $f(x)=x^{${i % 7 + 2}}+\\frac{${i}}{x}$，求 $\\int_0^1 f(x)\\,dx$ 与 $\\lim_{n\\to\\infty}\\left(1+\\frac{1}{n}\\right)^{n}$ 的关系。`,
+    testList: ['相等', '前者大', '后者大', '无法比较'].map((name, index) => ({ index, name })),
+    true_option: i % 5 === 1 ? [0, 2] : [1],
+    mark: 1,
+    alt: `由 $\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2}$ 与 $\\sqrt{a^2+b^2}$ 可得 /*结论*/。`,
+  }
+}
+const paper = Array.from({ length: N }, (_, i) => question(i))
+
+const bench: Record<string, unknown> = {}
+;(window as unknown as { __bench: typeof bench }).__bench = bench
+const mode = new URLSearchParams(location.search).get('mode')
+
+const localServer: Transport = {
+  async post(url) {
+    const data = url.includes('getMainQuestions') ? paper : null
+    return { statusCode: 200, data: { success: true, status: 200, message: '', data }, header: {} }
+  },
+  upload: () => Promise.reject({ errMsg: 'request:fail ' }),
+  download: () => Promise.reject({ errMsg: 'request:fail ' }),
+}
+
+async function screen() {
+  useTransport(localServer)
+  const base = defineComponent({ name: 'BenchBase', render: () => h('div') })
+  registerPages(
+    [
+      { path: 'pages/base', load: async () => ({ default: base }), style: { navigationBar: 'own' } },
+      { path: 'pages/jobTemplate/index', load: () => import('@/pages/jobTemplate/index.vue'), style: { navigationBar: 'own' } },
+    ],
+    'pages/base',
+  )
+  const pinia = createPinia()
+  const app = createApp(PageHost)
+  app.use(pinia)
+  useSessionStore(pinia).setIsLogin({ studentId: 1 })
+  app.mount('#app')
+  await launch()
+  const t0 = performance.now()
+  await navigateTo('/pages/jobTemplate/index?id=1&type=0&name=bench&isFinish=true&courseId=1')
+  while (!document.querySelector('.job__page .question__stem')) await new Promise((r) => setTimeout(r, 0))
+  bench.shown = performance.now() - t0
+  const log: string[] = []
+  ;(window as any).__log = log
+  new MutationObserver((ms) => { for (const m of ms) for (const n of m.addedNodes) if ((n as Element).tagName === 'MJX-CONTAINER') log.push(Math.round(performance.now() - t0) + ':' + ((n as Element).closest('.question__stem') ? 'stem' : 'other')) }).observe(document.body, { childList: true, subtree: true })
+  const stemDone = () => document.querySelector('.job__page .question__stem mjx-container')
+  // The question in view is typeset: its stem carries the typesetter's output.
+  while (!stemDone()) await new Promise((r) => setTimeout(r, 0))
+  bench.firstQuestion = performance.now() - t0
+  // Then the passes asked for the neighbours and the analyses kept ready.
+  await typesetIdle()
+  bench.allInView = performance.now() - t0
+  bench.typesetInView = document.querySelectorAll('mjx-container').length
+  bench.ready = true
+}
+
+/** Called by the runner after it has tapped an option: time until the analysis shows typeset. */
+;(window as unknown as { __afterTap: (t0: number) => Promise<number> }).__afterTap = async (t0: number) => {
+  const shown = () => document.querySelector('.answer:not(.answer--pending) .answer__analysis mjx-container')
+  for (;;) {
+    await typesetIdle()
+    if (shown()) {
+      // Until the browser has laid the revealed block out.
+      await new Promise((r) => requestAnimationFrame(() => r(null)))
+      return performance.now() - t0
+    }
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+async function wholePage() {
+  const root = document.getElementById('app')!
+  root.innerHTML = paper
+    .map((q) => `<div class="q"><div>${richText(q.title)}</div>${q.testList.map((o) => `<div>${o.name}</div>`).join('')}</div>`)
+    .join('')
+  const t0 = performance.now()
+  await loadTypesetter()
+  const t1 = performance.now()
+  await typeset(document.body)
+  const t2 = performance.now()
+  bench.load = t1 - t0
+  bench.wholePage = t2 - t1
+  bench.typesetInPage = document.querySelectorAll('mjx-container').length
+  // One analysis appears after an answer; a whole-page typesetter passes over the page again.
+  const answer = document.createElement('div')
+  answer.innerHTML = richText(paper[0].alt)
+  root.firstElementChild!.appendChild(answer)
+  const t3 = performance.now()
+  await typeset(document.body)
+  bench.wholePageAgain = performance.now() - t3
+  bench.ready = true
+}
+
+void (mode === 'page' ? wholePage() : screen())

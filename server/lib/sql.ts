@@ -1,0 +1,47 @@
+import type Database from 'better-sqlite3'
+
+type Param = string | number | bigint | null | Buffer
+
+/**
+ * Prepared statements, cached per database and text. Every query of the server goes through
+ * here with its values bound as parameters.
+ */
+export class Sql {
+  private cache = new Map<string, Database.Statement>()
+  constructor(readonly db: Database.Database) {}
+
+  private stmt(text: string): Database.Statement {
+    let s = this.cache.get(text)
+    if (!s) {
+      s = this.db.prepare(text)
+      this.cache.set(text, s)
+    }
+    return s
+  }
+
+  get<T>(text: string, ...params: Param[]): T | undefined {
+    return this.stmt(text).get(...params) as T | undefined
+  }
+
+  all<T>(text: string, ...params: Param[]): T[] {
+    return this.stmt(text).all(...params) as T[]
+  }
+
+  run(text: string, ...params: Param[]): Database.RunResult {
+    return this.stmt(text).run(...params)
+  }
+
+  /** Inserts a row and gives its id. */
+  insert(text: string, ...params: Param[]): number {
+    return Number(this.run(text, ...params).lastInsertRowid)
+  }
+
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn)()
+  }
+
+  /** Forget the cached statements (after the schema was recreated). */
+  clear(): void {
+    this.cache.clear()
+  }
+}

@@ -1,0 +1,184 @@
+import { randomInt } from 'node:crypto'
+import { hashPassword, verifyPassword } from '../lib/auth.ts'
+import { Refusal, refuse, STATUS_NOT_FOUND, STATUS_REFUSED } from '../lib/envelope.ts'
+import { op, type OpContext } from '../lib/operation.ts'
+import type { Sql } from '../lib/sql.ts'
+import { localDateTime } from '../lib/time.ts'
+import { int, optional, str } from '../lib/validate.ts'
+import { isValidIdNumber, password, phone, studentRow, type StudentRow } from './shared.ts'
+
+const CODE_LIFETIME_MS = 5 * 60_000
+const CODE_INTERVAL_MS = 60_000
+/** A confirmed code stays good for the registration or reset that follows it. */
+const VERIFIED_LIFETIME_MS = 30 * 60_000
+const MAX_ATTEMPTS = 5
+
+interface CodeRow {
+  id: number
+  code: string
+  sent_at: number
+  verified_at: number | null
+  used: number
+  attempts: number
+}
+
+const latestCode = (sql: Sql, phoneNumber: string) =>
+  sql.get<CodeRow>('SELECT * FROM sms_code WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1', phoneNumber)
+
+/** Checks a typed code against the newest code sent to the phone; refuses with the reason. */
+function checkCode(sql: Sql, phoneNumber: string, code: string, now: number): CodeRow {
+  const row = latestCode(sql, phoneNumber)
+  if (!row || row.used) return refuse('请先获取验证码')
+  if (now - row.sent_at > CODE_LIFETIME_MS) return refuse('验证码已过期，请重新获取')
+  if (row.attempts >= MAX_ATTEMPTS) return refuse('验证码错误次数过多，请重新获取')
+  if (row.code !== code.trim()) {
+    // A refusal rolls back the operation's writes, so the failed attempt is counted afterwards.
+    throw new Refusal('验证码错误', STATUS_REFUSED, (after) => after.run('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?', row.id))
+  }
+  return row
+}
+
+/** Registration and password reset need a code confirmed a moment before; it is used up here. */
+function consumeConfirmedPhone(sql: Sql, phoneNumber: string, now: number): void {
+  const row = latestCode(sql, phoneNumber)
+  if (!row || row.used || row.verified_at === null || now - row.verified_at > VERIFIED_LIFETIME_MS) refuse('请先完成手机验证码校验')
+  sql.run('UPDATE sms_code SET used = 1 WHERE id = ?', row!.id)
+}
+
+function findByPhone(sql: Sql, phoneNumber: string) {
+  return sql.get<StudentRow>('SELECT * FROM student WHERE phone = ?', phoneNumber)
+}
+
+function createStudent(
+  ctx: OpContext<unknown>,
+  s: { phone: string; password: string; name: string; cardNumber: string; sex: string; birthday: string; email: string; schoolId: number | null; specId: number | null },
+): number {
+  const { sql } = ctx
+  if (findByPhone(sql, s.phone) || sql.get('SELECT 1 FROM student WHERE account = ?', s.phone)) refuse('该手机号已注册，请直接登录')
+  if (sql.get("SELECT 1 FROM student WHERE card_number = ? AND card_number <> ''", s.cardNumber.toUpperCase())) refuse('该身份证号已注册')
+  let organ: number | null = null
+  if (s.schoolId !== null) {
+    const school = sql.get<{ organ_id: number | null }>('SELECT organ_id FROM school WHERE id = ?', s.schoolId) ?? refuse('学校不存在')
+    organ = school.organ_id
+    if (s.specId !== null && !sql.get('SELECT 1 FROM spec WHERE id = ? AND school_id = ?', s.specId, s.schoolId)) refuse('专业不存在')
+  }
+  const id = sql.insert(
+    `INSERT INTO student (account, password_hash, name, phone, card_number, sex, birthday, email, school_id, organ_id, spec_id,
+       study_form, is_pay, is_complete, card_type, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, 0, '身份证', ?)`,
+    s.phone, hashPassword(s.password), s.name, s.phone, s.cardNumber.toUpperCase(), s.sex, s.birthday, s.email,
+    s.schoolId, organ, s.specId, localDateTime(ctx.now),
+  )
+  sql.run('INSERT INTO wallet (student_id, points) VALUES (?, 0)', id)
+  return id
+}
+
+const registration = {
+  phone: phone(),
+  password: password(),
+  name: str({ maxLength: 30, trim: true, pattern: /\S/, patternMessage: '请填写真实姓名' }),
+  cardNumber: str({ trim: true, maxLength: 18 }),
+  sex: str({ pattern: /^[男女]$/, patternMessage: '请填写性别' }),
+  birthday: str({ pattern: /^\d{4}-\d{1,2}-\d{1,2}$/, patternMessage: '生日格式有误' }),
+  email: optional(str({ maxLength: 100, trim: true })),
+}
+
+function checkIdNumber(text: string) {
+  if (!isValidIdNumber(text)) refuse('身份证号码有误')
+}
+
+export const loginOperations = [
+  op('accountLogin', { userName: str({ trim: true, maxLength: 64 }), password: str({ maxLength: 64 }), schoolId: optional(int({ min: 1 })) }, (ctx) => {
+    const { sql, body } = ctx
+    const name = body.userName
+    const row = name
+      ? sql.get<StudentRow>(
+          "SELECT * FROM student WHERE account = ? OR phone = ? OR (card_number <> '' AND card_number = upper(?)) ORDER BY id LIMIT 1",
+          name, name, name,
+        )
+      : undefined
+    const fits = row && (body.schoolId === undefined || row.school_id === body.schoolId)
+    if (!row || !fits || !verifyPassword(body.password, row.password_hash)) return refuse('账号或密码错误')
+    return ctx.services.signIn(row.id)
+  }),
+
+  op('loginOut', {}, (ctx) => {
+    if (ctx.sessionId) ctx.services.endSession(ctx.sessionId)
+    return null
+  }),
+
+  op('getVerificationCode', { phone: phone() }, (ctx) => {
+    const { sql, body } = ctx
+    const now = ctx.now.getTime()
+    const last = latestCode(sql, body.phone)
+    if (last && now - last.sent_at < CODE_INTERVAL_MS) {
+      const wait = Math.ceil((CODE_INTERVAL_MS - (now - last.sent_at)) / 1000)
+      return refuse(`验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    sql.run('INSERT INTO sms_code (phone, code, sent_at) VALUES (?, ?, ?)', body.phone, code, now)
+    ctx.services.deliverSms(body.phone, code)
+    return null
+  }),
+
+  op('checkVerificationCode', { code: str({ maxLength: 10 }), phone: phone() }, (ctx) => {
+    const row = checkCode(ctx.sql, ctx.body.phone, ctx.body.code, ctx.now.getTime())
+    ctx.sql.run('UPDATE sms_code SET verified_at = ? WHERE id = ?', ctx.now.getTime(), row.id)
+    return null
+  }),
+
+  op('verificationCodeLogin', { phone: phone(), validationCode: str({ maxLength: 10 }) }, (ctx) => {
+    const { sql, body } = ctx
+    const row = checkCode(sql, body.phone, body.validationCode, ctx.now.getTime())
+    const student = findByPhone(sql, body.phone) ?? refuse('该手机号尚未注册', STATUS_NOT_FOUND)
+    sql.run('UPDATE sms_code SET used = 1 WHERE id = ?', row.id)
+    return ctx.services.signIn(student.id)
+  }),
+
+  op('customerRegister', registration, (ctx) => {
+    const { body } = ctx
+    checkIdNumber(body.cardNumber)
+    consumeConfirmedPhone(ctx.sql, body.phone, ctx.now.getTime())
+    const id = createStudent(ctx, { ...body, email: body.email ?? '', schoolId: null, specId: null })
+    return ctx.services.signIn(id)
+  }),
+
+  // Registration of a student of a school (with its major); otherwise as customerRegister.
+  op('studentRegion', { ...registration, schoolId: int({ min: 1 }), specId: optional(int({ min: 1 })), inviteCode: optional(str({ maxLength: 32 })) }, (ctx) => {
+    const { body } = ctx
+    checkIdNumber(body.cardNumber)
+    consumeConfirmedPhone(ctx.sql, body.phone, ctx.now.getTime())
+    const id = createStudent(ctx, { ...body, email: body.email ?? '', schoolId: body.schoolId, specId: body.specId ?? null })
+    return ctx.services.signIn(id)
+  }),
+
+  // Binds a confirmed phone number to an existing account, then signs in.
+  op('bindAccount', { userName: str({ trim: true, maxLength: 64 }), password: str({ maxLength: 64 }), phone: phone() }, (ctx) => {
+    const { sql, body } = ctx
+    const row = sql.get<StudentRow>('SELECT * FROM student WHERE account = ?', body.userName)
+    if (!row || !verifyPassword(body.password, row.password_hash)) return refuse('账号或密码错误')
+    const owner = findByPhone(sql, body.phone)
+    if (owner && owner.id !== row.id) refuse('该手机号已绑定其他账号')
+    consumeConfirmedPhone(sql, body.phone, ctx.now.getTime())
+    sql.run('UPDATE student SET phone = ? WHERE id = ?', body.phone, row.id)
+    return ctx.services.signIn(row.id)
+  }),
+
+  op('reSetPassword', { newPassword: password('新密码'), phone: phone() }, (ctx) => {
+    const { sql, body } = ctx
+    const student = findByPhone(sql, body.phone) ?? refuse('该手机号尚未注册', STATUS_NOT_FOUND)
+    consumeConfirmedPhone(sql, body.phone, ctx.now.getTime())
+    sql.run('UPDATE student SET password_hash = ? WHERE id = ?', hashPassword(body.newPassword), student.id)
+    // A reset password ends every session that the old password had opened.
+    sql.run('DELETE FROM session WHERE student_id = ?', student.id)
+    return null
+  }),
+
+  op('changePassword', { oldPassword: str({ maxLength: 64 }), newPassword: password('新密码') }, (ctx) => {
+    const { sql, body } = ctx
+    const student = studentRow(sql, ctx.studentId)
+    if (!verifyPassword(body.oldPassword, student.password_hash)) refuse('当前密码错误')
+    sql.run('UPDATE student SET password_hash = ? WHERE id = ?', hashPassword(body.newPassword), student.id)
+    return null
+  }),
+]

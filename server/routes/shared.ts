@@ -1,0 +1,77 @@
+import { refuse, STATUS_NOT_FOUND } from '../lib/envelope.ts'
+import type { Sql } from '../lib/sql.ts'
+import { int, str } from '../lib/validate.ts'
+
+/** Body fields used by many operations. */
+export const studentId = () => int({ min: 1 })
+export const id = () => int({ min: 1 })
+export const phone = () => str({ pattern: /^1[3-9]\d{9}$/, patternMessage: '手机号格式有误', trim: true })
+export const password = (label = '密码') =>
+  str({ maxLength: 64, pattern: /^(?=.*\S).{6,}$/s, patternMessage: `${label}长度不能少于6位` })
+
+export interface StudentRow {
+  id: number
+  account: string
+  password_hash: string
+  name: string
+  phone: string
+  card_number: string
+  sex: string
+  birthday: string
+  email: string
+  head: string
+  school_id: number | null
+  organ_id: number | null
+  spec_id: number | null
+  classes: string
+  exam_number: string
+  number: string
+  study_form: number
+  is_pay: number
+  is_complete: number
+  address: string
+  emergency_contact: string
+  emergency_phone: string
+  we_chat: string
+  qq: string
+  card_type: string
+  nation: string
+  political_status: string
+  edu_level: string
+  graduation_school: string
+  residence_type: string
+  residence_address: string
+  work_unit: string
+  tel: string
+  post_code: string
+  receiver: string
+  resumes: string
+  families: string
+  school_rolls: string
+  card_positive_pic: string
+  card_back_pic: string
+  residence_pic: string
+  highest_edu_pic: string
+  pic: string
+}
+
+export function studentRow(sql: Sql, id: number): StudentRow {
+  return sql.get<StudentRow>('SELECT * FROM student WHERE id = ?', id) ?? refuse('学员不存在', STATUS_NOT_FOUND)
+}
+
+/** The identity-number check of the registration form: shape, region and check character. */
+export function isValidIdNumber(text: string): boolean {
+  const m = /^(\d{6})(18|19|20)(\d{2})(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])(\d{3})([\dXx])$/.exec(text)
+  if (!m) return false
+  const regions = new Set([11, 12, 13, 14, 15, 21, 22, 23, 31, 32, 33, 34, 35, 36, 37, 41, 42, 43, 44, 45, 46, 50, 51, 52, 53, 54, 61, 62, 63, 64, 65, 71, 81, 82, 91])
+  if (!regions.has(Number(text.slice(0, 2)))) return false
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = weights.reduce((acc, w, i) => acc + w * Number(text[i]), 0)
+  return '10X98765432'[sum % 11] === text[17].toUpperCase()
+}
+
+/** Picture paths that the client may store in a record: relative paths inside "images/". */
+export const picturePath = () =>
+  str({ maxLength: 300, pattern: /^(?!.*\.\.)(?!\/)[\w\-./]*$/, patternMessage: '图片路径有误' })
+
+export const bool01 = (v: number | null | undefined) => v === 1

@@ -1,0 +1,255 @@
+import type { FamilyRow, Order, Pay, ResumeRow, RewardRow, StudentInfo, StudentRecord, Wallet } from '../../src/types/index.ts'
+import { refuse, STATUS_FORBIDDEN } from '../lib/envelope.ts'
+import { op } from '../lib/operation.ts'
+import type { Sql } from '../lib/sql.ts'
+import { addDays, localDate } from '../lib/time.ts'
+import { arr, int, obj, optional, str } from '../lib/validate.ts'
+import { picturePath, studentId, studentRow } from './shared.ts'
+
+const text = (maxLength = 100) => optional(str({ maxLength, trim: true }))
+
+function studentInfo(sql: Sql, id: number): StudentInfo {
+  const s = studentRow(sql, id)
+  const school = s.school_id !== null ? sql.get<{ name: string; logo: string }>('SELECT name, logo FROM school WHERE id = ?', s.school_id) : undefined
+  const spec = s.spec_id !== null ? sql.get<{ name: string }>('SELECT name FROM spec WHERE id = ?', s.spec_id) : undefined
+  const organ = s.organ_id !== null ? sql.get<{ name: string }>('SELECT name FROM organ WHERE id = ?', s.organ_id) : undefined
+  return {
+    studentId: s.id,
+    studentName: s.name,
+    head: s.head,
+    specName: spec?.name ?? '',
+    schoolName: school?.name ?? '',
+    schoolLogo: school?.logo ?? '',
+    isPay: s.is_pay === 1,
+    classes: s.classes,
+    examNumber: s.exam_number,
+    number: s.number,
+    phone: s.phone,
+    address: s.address,
+    emergencyContact: s.emergency_contact,
+    emergencyPhone: s.emergency_phone,
+    email: s.email,
+    weChat: s.we_chat,
+    qq: s.qq,
+    studyForm: s.study_form,
+    isComplete: s.is_complete === 1,
+    sex: s.sex,
+    birthday: s.birthday,
+    organId: s.organ_id,
+    organName: organ?.name ?? '',
+    schoolId: s.school_id,
+    account: s.account,
+  }
+}
+
+function studentRecord(sql: Sql, id: number): StudentRecord {
+  const s = studentRow(sql, id)
+  return {
+    id: s.id,
+    specId: s.spec_id,
+    schoolPid: s.organ_id,
+    schoolId: s.school_id,
+    inviteCode: '',
+    name: s.name,
+    sex: s.sex,
+    cardType: s.card_type,
+    cardNumber: s.card_number,
+    birthday: s.birthday,
+    nation: s.nation,
+    politicalStatus: s.political_status,
+    eduLevel: s.edu_level,
+    graduationSchool: s.graduation_school,
+    residenceType: s.residence_type,
+    residenceAddress: s.residence_address,
+    address: s.address,
+    workUnit: s.work_unit,
+    phone: s.phone,
+    tel: s.tel,
+    emergencyContact: s.emergency_contact,
+    emergencyPhone: s.emergency_phone,
+    postCode: s.post_code,
+    receiver: s.receiver,
+    resumes: JSON.parse(s.resumes) as ResumeRow[],
+    families: JSON.parse(s.families) as FamilyRow[],
+    schoolRolls: JSON.parse(s.school_rolls) as RewardRow[],
+    cardPositivePic: s.card_positive_pic,
+    cardBackPic: s.card_back_pic,
+    residencePic: s.residence_pic,
+    highestEduPic: s.highest_edu_pic,
+    pic: s.pic,
+  }
+}
+
+/** A picture path stored in a record: unchanged, or a picture the student uploaded. */
+function checkOwnPicture(sql: Sql, student: number, path: string | undefined, current: string) {
+  if (path === undefined || path === '' || path === current) return
+  if (!sql.get('SELECT 1 FROM upload WHERE path = ? AND student_id = ?', path, student)) refuse('图片不存在，请重新上传')
+}
+
+/** Days signed in a row up to today (when signed today) or up to yesterday. */
+function streak(sql: Sql, student: number, now: Date): { days: number; signedToday: boolean } {
+  const dates = new Set(sql.all<{ sign_date: string }>('SELECT sign_date FROM sign_in WHERE student_id = ?', student).map((r) => r.sign_date))
+  const signedToday = dates.has(localDate(now))
+  let day = signedToday ? now : addDays(now, -1)
+  let days = 0
+  while (dates.has(localDate(day))) {
+    days += 1
+    day = addDays(day, -1)
+  }
+  return { days, signedToday }
+}
+
+function wallet(sql: Sql, student: number, now: Date): Wallet {
+  const points = sql.get<{ points: number }>('SELECT points FROM wallet WHERE student_id = ?', student)?.points ?? 0
+  const s = streak(sql, student, now)
+  const signDates = sql.all<{ sign_date: string }>('SELECT sign_date FROM sign_in WHERE student_id = ? ORDER BY sign_date DESC LIMIT 31', student).map((r) => r.sign_date)
+  return { points, continuitySignNum: s.days, isSign: s.signedToday, signDates }
+}
+
+const resumeRow = obj({ timeTranslate: str({ maxLength: 50 }), schoolName: str({ maxLength: 100 }), post: optional(str({ maxLength: 50 })) })
+const familyRow = obj({ label: str({ maxLength: 20 }), name: str({ maxLength: 30 }), phone: optional(str({ maxLength: 30 })), post: optional(str({ maxLength: 50 })) })
+const rewardRow = obj({ timeTranslate: str({ maxLength: 30 }), type: optional(str({ maxLength: 50 })), reason: optional(str({ maxLength: 200 })) })
+
+const RECORD_COLUMNS: [keyof StudentRecord, string][] = [
+  ['name', 'name'],
+  ['sex', 'sex'],
+  ['cardNumber', 'card_number'],
+  ['birthday', 'birthday'],
+  ['nation', 'nation'],
+  ['politicalStatus', 'political_status'],
+  ['eduLevel', 'edu_level'],
+  ['graduationSchool', 'graduation_school'],
+  ['residenceType', 'residence_type'],
+  ['residenceAddress', 'residence_address'],
+  ['address', 'address'],
+  ['workUnit', 'work_unit'],
+  ['tel', 'tel'],
+  ['emergencyContact', 'emergency_contact'],
+  ['emergencyPhone', 'emergency_phone'],
+  ['postCode', 'post_code'],
+  ['receiver', 'receiver'],
+  ['cardPositivePic', 'card_positive_pic'],
+  ['cardBackPic', 'card_back_pic'],
+  ['residencePic', 'residence_pic'],
+  ['highestEduPic', 'highest_edu_pic'],
+  ['pic', 'pic'],
+]
+const PICTURE_FIELDS = new Set<keyof StudentRecord>(['cardPositivePic', 'cardBackPic', 'residencePic', 'highestEduPic', 'pic'])
+
+export const studentOperations = [
+  op('getMyMessage', { studentId: studentId() }, ({ sql, studentId: me }): StudentInfo => studentInfo(sql, me)),
+
+  op(
+    'editMyMessage',
+    {
+      studentId: studentId(),
+      address: text(200),
+      emergencyContact: text(30),
+      emergencyPhone: text(30),
+      email: text(100),
+      weChat: text(50),
+      qq: text(20),
+      head: optional(picturePath()),
+    },
+    ({ sql, body, studentId: me }) => {
+      const current = studentRow(sql, me)
+      checkOwnPicture(sql, me, body.head, current.head)
+      const edits: [string | undefined, string][] = [
+        [body.address, 'address'],
+        [body.emergencyContact, 'emergency_contact'],
+        [body.emergencyPhone, 'emergency_phone'],
+        [body.email, 'email'],
+        [body.weChat, 'we_chat'],
+        [body.qq, 'qq'],
+        [body.head, 'head'],
+      ]
+      // The column names are the fixed ones of the list above.
+      for (const [value, column] of edits) if (value !== undefined) sql.run(`UPDATE student SET ${column} = ? WHERE id = ?`, value, me)
+      return studentInfo(sql, me)
+    },
+  ),
+
+  op('studentGetMsg', { studentId: studentId() }, ({ sql, studentId: me }): StudentRecord => studentRecord(sql, me)),
+
+  op(
+    'studentCompleteMsg',
+    {
+      id: optional(int({ min: 1 })),
+      name: str({ maxLength: 30, trim: true }),
+      sex: optional(str({ pattern: /^[男女]?$/, patternMessage: '性别有误' })),
+      cardType: optional(str({ maxLength: 20 })),
+      cardNumber: text(30),
+      birthday: text(20),
+      nation: text(20),
+      politicalStatus: text(20),
+      eduLevel: text(20),
+      graduationSchool: text(100),
+      residenceType: text(20),
+      residenceAddress: text(200),
+      address: text(200),
+      workUnit: text(100),
+      phone: optional(str({ pattern: /^(1[3-9]\d{9})?$/, patternMessage: '手机号码格式有误', trim: true })),
+      tel: text(30),
+      emergencyContact: text(30),
+      emergencyPhone: text(30),
+      postCode: text(10),
+      receiver: text(30),
+      resumes: arr(resumeRow, { maxItems: 30 }),
+      families: arr(familyRow, { maxItems: 30 }),
+      schoolRolls: arr(rewardRow, { maxItems: 30 }),
+      cardPositivePic: optional(picturePath()),
+      cardBackPic: optional(picturePath()),
+      residencePic: optional(picturePath()),
+      highestEduPic: optional(picturePath()),
+      pic: optional(picturePath()),
+    },
+    ({ sql, body, studentId: me }) => {
+      if (body.id !== undefined && body.id !== me) refuse('无权修改其他学员的学籍信息', STATUS_FORBIDDEN)
+      if (!body.name) refuse('请填写姓名')
+      if (body.resumes.length === 0) refuse('至少填写一项个人简历')
+      const current = studentRow(sql, me) as unknown as Record<string, string>
+      if (body.phone && body.phone !== current.phone && sql.get('SELECT 1 FROM student WHERE phone = ? AND id <> ?', body.phone, me))
+        refuse('该手机号已被其他账号使用')
+      for (const [field, column] of RECORD_COLUMNS) {
+        const value = body[field] as string | undefined
+        if (value === undefined) continue
+        if (PICTURE_FIELDS.has(field)) checkOwnPicture(sql, me, value, current[column])
+        // The column names are the fixed ones of RECORD_COLUMNS.
+        sql.run(`UPDATE student SET ${column} = ? WHERE id = ?`, value, me)
+      }
+      if (body.phone) sql.run('UPDATE student SET phone = ? WHERE id = ?', body.phone, me)
+      sql.run(
+        'UPDATE student SET card_type = ?, resumes = ?, families = ?, school_rolls = ?, is_complete = 1 WHERE id = ?',
+        body.cardType ?? '1', JSON.stringify(body.resumes), JSON.stringify(body.families), JSON.stringify(body.schoolRolls), me,
+      )
+      return null
+    },
+  ),
+
+  op('getWallet', { studentId: studentId() }, ({ sql, studentId: me, now }): Wallet => wallet(sql, me, now)),
+
+  op('studentSign', { studentId: studentId() }, ({ sql, studentId: me, now }): Wallet => {
+    const s = streak(sql, me, now)
+    if (s.signedToday) refuse('今天已经签到过了')
+    // Day n of a streak earns n points, up to 7 a day.
+    const points = Math.min(s.days + 1, 7)
+    sql.run('INSERT INTO sign_in (student_id, sign_date, points) VALUES (?, ?, ?)', me, localDate(now), points)
+    sql.run('INSERT INTO wallet (student_id, points) VALUES (?, ?) ON CONFLICT (student_id) DO UPDATE SET points = points + excluded.points', me, points)
+    return wallet(sql, me, now)
+  }),
+
+  op('getMyOrders', { studentId: studentId() }, ({ sql, studentId: me }): Order[] =>
+    sql
+      .all<{ id: number; course_id: number; pic: string; name: string; pay_cent: number; is_success: number; create_time: string }>(
+        'SELECT o.id, o.course_id, c.pic, c.name, o.pay_cent, o.is_success, o.create_time FROM orders o JOIN course c ON c.id = o.course_id WHERE o.student_id = ? ORDER BY o.create_time DESC, o.id DESC',
+        me,
+      )
+      .map((o) => ({ orderId: o.id, courseId: o.course_id, pic: o.pic, courseName: o.name, payCent: o.pay_cent, isSuccess: o.is_success === 1, createTime: o.create_time })),
+  ),
+
+  op('getMyPays', { studentId: studentId() }, ({ sql, studentId: me }): Pay[] =>
+    sql
+      .all<{ id: number; pay_time: string; pay_cent: number }>('SELECT id, pay_time, pay_cent FROM pay WHERE student_id = ? ORDER BY pay_time DESC, id DESC', me)
+      .map((p) => ({ payId: p.id, payTime: p.pay_time, payCent: p.pay_cent })),
+  ),
+]

@@ -1,0 +1,59 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomId } from '../lib/auth.ts'
+import { EXPIRED_MESSAGE, fail, ok, STATUS_BAD_REQUEST, STATUS_EXPIRED } from '../lib/envelope.ts'
+import type { Sql } from '../lib/sql.ts'
+import { localDateTime } from '../lib/time.ts'
+
+/** The picture formats accepted, told apart by their first bytes (never by name or declared type). */
+export function imageKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
+  if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  return null
+}
+
+interface UploadOptions {
+  path: string
+  uploadsDir: string
+  sql: Sql
+  sessionOf(request: FastifyRequest): { studentId: number } | null
+  record(body: unknown): void
+}
+
+/**
+ * The picture upload: a multipart post with the file in the part "pic" and the field `type`.
+ * The answer's `data` is the stored path inside the static folder "images/".
+ */
+export function registerUpload(app: FastifyInstance, o: UploadOptions): void {
+  app.post(o.path, async (request, reply) => {
+    const session = o.sessionOf(request)
+    if (!session) return reply.send(fail(EXPIRED_MESSAGE, STATUS_EXPIRED))
+    if (!request.isMultipart()) return reply.send(fail('请以表单方式上传图片', STATUS_BAD_REQUEST))
+
+    let type = ''
+    let picture: Buffer | null = null
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.fieldname === 'type') type = String(part.value)
+      } else if (part.fieldname === 'pic' && picture === null) {
+        picture = await part.toBuffer()
+      } else {
+        await part.toBuffer()
+      }
+    }
+    o.record({ type, pic: picture ? `${picture.length} bytes` : null })
+    if (!picture || picture.length === 0) return reply.send(fail('请选择图片', STATUS_BAD_REQUEST))
+    const kind = imageKind(picture)
+    if (!kind) return reply.send(fail('只能上传 PNG、JPEG、GIF 或 WEBP 图片', STATUS_BAD_REQUEST))
+
+    const folder = /^\w{1,16}$/.test(type) ? type : 'other'
+    const path = `upload/${folder}/${randomId(12)}.${kind}`
+    mkdirSync(join(o.uploadsDir, 'upload', folder), { recursive: true })
+    writeFileSync(join(o.uploadsDir, path), picture)
+    o.sql.run('INSERT INTO upload (path, student_id, type, created_at) VALUES (?, ?, ?, ?)', path, session.studentId, folder, localDateTime(new Date()))
+    return reply.send(ok(path))
+  })
+}

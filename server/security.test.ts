@@ -1,0 +1,187 @@
+// @vitest-environment node
+/** Sessions, the student check, body validation and the wire formats of the demo server. */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer } from './app.ts'
+import { signToken } from './lib/auth.ts'
+import { catalogue } from './routes/catalogue.ts'
+import { operations } from './routes/index.ts'
+import { PATHS, snapshot, startServer, type TestServer } from './testing.ts'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await startServer()
+})
+afterAll(() => s.close())
+beforeEach(async () => {
+  s.app.demo.reset()
+  await s.login()
+})
+
+const protectedOps = catalogue.filter((e) => !e.open)
+
+describe('sessions', () => {
+  const now = Math.floor(Date.now() / 1000)
+  const tokens: [string, () => Promise<string | null>][] = [
+    ['no cookie', async () => null],
+    ['a token signed with another secret', async () => signToken('other-secret', { sub: 1, sid: 'x', iat: now, exp: now + 3600 })],
+    ['an expired token', async () => signToken('test-secret', { sub: 1, sid: 'x', iat: now - 7200, exp: now - 3600 })],
+    ['a token after loginOut', async () => {
+      const { token } = await s.login()
+      await s.call('loginOut', null, { token })
+      return token
+    }],
+    ['a token after revokeSessions', async () => {
+      const { token } = await s.login()
+      s.app.demo.revokeSessions()
+      return token
+    }],
+  ]
+
+  it.each(tokens)('with %s every protected operation answers 1001 and changes nothing', async (_label, make) => {
+    const token = await make()
+    const before = snapshot(s.app)
+    for (const entry of protectedOps) {
+      const res = await s.call(entry.name, { studentId: 1, courseId: 101 }, { token })
+      expect(res, entry.name).toEqual({ success: false, status: 1001, message: '登录已过期，请重新登录', data: null })
+    }
+    const upload = await s.app.inject({ method: 'POST', url: '/data/api/upload/uploadImg', cookies: token ? { token } : {} })
+    expect(upload.json().status).toBe(1001)
+    expect(snapshot(s.app)).toBe(before)
+  })
+
+  it('the sign-in operations answer without a session', async () => {
+    expect(await s.call('getAllSchoolWithOrgan', null, { token: null })).toMatchObject({ success: true })
+    expect(await s.call('accountLogin', { userName: 'wl2024001', password: 'wrong-pass' }, { token: null })).toMatchObject({ success: false, status: 500, message: '账号或密码错误' })
+  })
+
+  it('logging in by account, phone or identity number gives a working session; a school login must match the school', async () => {
+    const card = (await s.call<{ cardNumber: string }>('studentGetMsg', { studentId: 3 }, { token: (await s.login('wl2024003')).token })).data.cardNumber
+    for (const userName of ['wl2024003', '13800000003', card]) {
+      const res = await s.call<{ jwt: string }>('accountLogin', { userName, password: 'wenlark123' }, { token: null })
+      expect(res.success, userName).toBe(true)
+      expect((await s.call('getMyMessage', { studentId: 3 }, { token: res.data.jwt })).success).toBe(true)
+    }
+    expect((await s.call('accountLogin', { userName: 'wl2024003', password: 'wenlark123', schoolId: 3 }, { token: null })).success).toBe(true)
+    expect((await s.call('accountLogin', { userName: 'wl2024003', password: 'wenlark123', schoolId: 1 }, { token: null })).message).toBe('账号或密码错误')
+  })
+
+  it('another student\'s studentId is refused by every operation that carries one, and nothing changes', async () => {
+    const withStudent = operations.filter((o) => 'studentId' in o.shape && !catalogue.find((e) => e.name === o.name)!.open)
+    expect(withStudent.length).toBeGreaterThanOrEqual(40)
+    const before = snapshot(s.app)
+    for (const o of withStudent) {
+      const res = await s.call(o.name, { studentId: 2, courseId: 101, infoId: 1, periods: 1, type: 0, courseType: 0, mainId: 501, workId: 501, examId: 601, marks: 0, rightNum: 0, errorNum: 0, doNum: 0, doTime: 0, fixOptions: [], noticeId: 1, publicId: 201, errorIds: '1', question: '问', name: '李晓华', resumes: [], families: [], schoolRolls: [] })
+      expect(res, o.name).toMatchObject({ success: false, status: 403 })
+    }
+    expect(snapshot(s.app)).toBe(before)
+  })
+
+  it('refuses another student\'s records that are named without a studentId', async () => {
+    const errors = await s.call<{ errorIds: string }[]>('getStudentErrors', { studentId: 1 })
+    const firstError = Number(errors.data[0].errorIds.split(',')[0])
+    await s.login('wl2024002')
+    expect(await s.call('delStudentError', { errorId: firstError })).toMatchObject({ success: false, status: 403 })
+    expect(await s.call('getStudentErrorDetails', { studentId: 2, errorIds: String(firstError) })).toMatchObject({ success: true, data: [] })
+    expect(await s.call('setNoticeIsRead', { receiveNoticeId: 1, studentId: 2, noticeId: 1 })).toMatchObject({ success: false, status: 404 })
+    expect(await s.call('getCourseDetail', { courseId: 103, studentId: 2 })).toMatchObject({ success: false, message: '您尚未报名该课程' })
+  })
+})
+
+describe('bodies', () => {
+  const json = (name: string, body: unknown) => ({ url: PATHS.get(name)!, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+  const cases: [string, () => { url: string; headers: Record<string, string>; payload: string }, string][] = [
+    ['a number field with text', () => json('getCourseDetail', { courseId: 'abc', studentId: 1 }), '参数 courseId 应为整数'],
+    ['a missing field', () => json('getCourseDetail', { studentId: 1 }), '缺少参数 courseId'],
+    ['a fraction where a whole number belongs', () => json('saveWorkMarks', { marks: 10, studentId: 1, rightNum: 1.5, errorNum: 0, doNum: 1, workId: 501 }), '参数 rightNum 应为整数'],
+    ['a bad field inside a nested record', () => json('setCourseSchedule', { courseId: 101, studentId: 1, chapterDetailRecord: { chapterDetailId: 10002, isFinish: false, videoId: 10002, watchedTime: 'x', watchedMaxTime: 3 } }), '参数 chapterDetailRecord.watchedTime 应为整数'],
+    ['a nested record that is no JSON in a form', () => ({ url: PATHS.get('setCourseSchedule')!, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'courseId=101&studentId=1&chapterDetailRecord=oops' }), '参数 chapterDetailRecord 应为对象'],
+    ['an answer that is no list of positions', () => json('setMainAnswer', { fixOptions: [{ answer: 'A', questionId: 1 }], mainId: 501, studentId: 1, type: 0 }), '答案格式有误'],
+    ['an answer of a question of another homework, after a good one', () => json('setMainAnswer', { fixOptions: [{ answer: '0', questionId: 1 }, { answer: '0', questionId: 11 }], mainId: 501, studentId: 1, type: 0 }), '题目不属于该试卷'],
+    ['marks above the full marks', () => json('saveWorkMarks', { marks: 1000, studentId: 1, rightNum: 1, errorNum: 0, doNum: 1, workId: 501 }), '成绩超出满分'],
+    ['a phone number of the wrong form', () => json('getVerificationCode', { phone: '12345' }), '手机号格式有误'],
+    ['a list instead of a record', () => json('accountLogin', [1, 2]), '请求内容格式有误'],
+    ['text that is no JSON', () => ({ url: PATHS.get('getMyMessage')!, headers: { 'content-type': 'application/json' }, payload: '{"studentId": ' }), '请求内容格式有误'],
+    ['an unknown content type', () => ({ url: PATHS.get('getMyMessage')!, headers: { 'content-type': 'application/xml' }, payload: '<studentId>1</studentId>' }), '不支持的请求格式'],
+    ['plain text', () => ({ url: PATHS.get('getMyMessage')!, headers: { 'content-type': 'text/plain' }, payload: 'studentId=1' }), '请求内容格式有误'],
+    ['a wrong kind of test', () => json('getMainQuestions', { mainId: 701, studentId: 1, type: 1 }), '试题类型有误'],
+  ]
+
+  it.each(cases)('%s: a clear message and no change', async (_label, request, message) => {
+    const before = snapshot(s.app)
+    const res = await s.app.inject({ method: 'POST', cookies: { token: s.token! }, ...request() })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ success: false, message, data: null })
+    expect(snapshot(s.app)).toBe(before)
+  })
+
+  it('accepts an empty body, an empty JSON text and an empty form alike', async () => {
+    for (const extra of [{}, { headers: { 'content-type': 'application/json' }, payload: '' }, { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' }]) {
+      const res = await s.app.inject({ method: 'POST', url: PATHS.get('getCategories')!, cookies: { token: s.token! }, ...extra })
+      expect(res.json()).toMatchObject({ success: true, data: expect.arrayContaining([{ id: 1, name: '职业技能' }]) })
+    }
+  })
+
+  it('reads a form post with numbers as text and nested records as JSON text like the JSON post', async () => {
+    const report = { courseId: 101, studentId: 1, chapterDetailRecord: { chapterDetailId: 10003, isFinish: true, videoId: 10003, watchedTime: 20, watchedMaxTime: 20 } }
+    expect((await s.call('setCourseSchedule', report, { form: true })).data).toEqual({ schedule: 43 })
+    const answers = { fixOptions: [{ answer: '0,2', questionId: 3 }], mainId: 501, studentId: 1, type: '0' }
+    expect((await s.call('setMainAnswer', answers, { form: true })).success).toBe(true)
+    const qs = await s.call<{ questionId: number; fix_option: number[] }[]>('getMainQuestions', { mainId: '501', studentId: '1', type: '0' }, { form: true })
+    expect(qs.data.find((q) => q.questionId === 3)!.fix_option).toEqual([0, 2])
+  })
+})
+
+describe('demo hooks', () => {
+  it('refuseNext refuses exactly the next call of that operation', async () => {
+    s.app.demo.refuseNext('getWallet')
+    s.app.demo.refuseNext('getMyMessage', '账号已冻结')
+    expect(await s.call('getWallet', { studentId: 1 })).toMatchObject({ success: false, message: '系统繁忙' })
+    expect(await s.call('getWallet', { studentId: 1 })).toMatchObject({ success: true })
+    expect(await s.call('getMyMessage', { studentId: 1 })).toMatchObject({ success: false, message: '账号已冻结' })
+  })
+
+  it('records every operation call with its parsed body, and forgets them on reset', async () => {
+    await s.call('getCourseDetail', { courseId: '101', studentId: '1' }, { form: true })
+    expect(s.app.demo.requests.at(-1)).toEqual({ operation: 'getCourseDetail', path: '/student/api/student/getCourseDetail', body: { courseId: '101', studentId: '1' } })
+    s.app.demo.reset()
+    expect(s.app.demo.requests).toEqual([])
+  })
+
+  it('serves the SMS outbox over HTTP only in demo mode', async () => {
+    await s.call('getVerificationCode', { phone: '13900000201' }, { token: null })
+    const res = await s.app.inject({ method: 'GET', url: '/__demo/outbox?phone=13900000201' })
+    expect(res.json()).toEqual({ code: s.app.demo.lastCode('13900000201') })
+    const plain = await buildServer({ memory: true })
+    expect((await plain.inject({ method: 'GET', url: '/__demo/outbox?phone=13900000201' })).statusCode).toBe(404)
+    expect(plain.demo.accounts.length).toBeGreaterThanOrEqual(4)
+    await plain.close()
+  })
+})
+
+describe('a data folder', () => {
+  it('is seeded once, keeps its data and its generated secret across restarts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wenlark-data-'))
+    const saved = process.env.JWT_SECRET
+    delete process.env.JWT_SECRET
+    try {
+      const first = await buildServer({ dataDir: dir })
+      const login = await first.inject({ method: 'POST', url: PATHS.get('accountLogin')!, payload: { userName: 'wl2024001', password: 'wenlark123' } })
+      const token = login.json().data.jwt as string
+      await first.inject({ method: 'POST', url: PATHS.get('studentSign')!, cookies: { token }, payload: { studentId: 1 } })
+      await first.close()
+      const secret = readFileSync(join(dir, 'jwt-secret'), 'utf8').trim()
+      expect(secret.length).toBeGreaterThan(30)
+
+      const second = await buildServer({ dataDir: dir })
+      const wallet = await second.inject({ method: 'POST', url: PATHS.get('getWallet')!, cookies: { token }, payload: { studentId: 1 } })
+      expect(wallet.json()).toMatchObject({ success: true, data: { isSign: true, points: 123 } })
+      await second.close()
+    } finally {
+      if (saved !== undefined) process.env.JWT_SECRET = saved
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

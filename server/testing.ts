@@ -1,0 +1,69 @@
+/** In-process test client of the demo server: an in-memory database, seeded afresh. */
+import type { FastifyInstance } from 'fastify'
+import { buildServer, databaseOf } from './app.ts'
+import { catalogue } from './routes/catalogue.ts'
+import type { Envelope } from '../src/types/index.ts'
+
+export const PATHS = new Map(catalogue.map((e) => [e.name, e.path]))
+
+export interface CallOptions {
+  token?: string | null
+  /** post as form fields (nested records as JSON text), like the client's `post` */
+  form?: boolean
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  /** calls an operation by its catalogue name; JSON by default */
+  call<T = unknown>(name: string, body?: Record<string, unknown> | null, options?: CallOptions): Promise<Envelope<T>>
+  /** signs in with a demo account and makes its session the default for later calls */
+  login(account?: string): Promise<{ token: string; studentId: number }>
+  token: string | null
+  close(): Promise<void>
+}
+
+export function formBody(body: Record<string, unknown>): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(body)) if (v !== undefined) params.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+  return params.toString()
+}
+
+export async function startServer(): Promise<TestServer> {
+  const app = await buildServer({ memory: true, demo: true, jwtSecret: 'test-secret' })
+  const server: TestServer = {
+    app,
+    token: null,
+    async call<T>(name: string, body?: Record<string, unknown> | null, options: CallOptions = {}) {
+      const url = PATHS.get(name)
+      if (!url) throw new Error(`unknown operation ${name}`)
+      const token = options.token === undefined ? server.token : options.token
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        cookies: token ? { token } : {},
+        ...(body === undefined || body === null
+          ? {}
+          : options.form
+            ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(body) }
+            : { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }),
+      })
+      if (res.statusCode !== 200) throw new Error(`${name}: HTTP ${res.statusCode} ${res.body}`)
+      return res.json() as Envelope<T>
+    },
+    async login(account = 'wl2024001') {
+      const res = await server.call<{ jwt: string; studentId: number }>('accountLogin', { userName: account, password: 'wenlark123' }, { token: null })
+      if (!res.success) throw new Error(res.message)
+      server.token = res.data.jwt
+      return { token: res.data.jwt, studentId: res.data.studentId }
+    },
+    close: () => app.close(),
+  }
+  return server
+}
+
+/** Every row of every table, to prove that a refused call changed nothing. */
+export function snapshot(app: FastifyInstance): string {
+  const db = databaseOf(app)!
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]
+  return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
+}

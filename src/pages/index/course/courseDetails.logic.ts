@@ -1,0 +1,348 @@
+/**
+ * Course details: what the screen does with the player, the outline and the progress reports,
+ * kept apart from the template so that every rule can be driven by tests without a DOM.
+ *
+ * The screen measures how much of each video the student has really watched (`watchedMaxTime`),
+ * keeps the student from skipping ahead of it, and reports a section's positions whenever the
+ * student leaves it. A report that the student earned must never be lost, so leaving a section
+ * waits for its report and stays put when the server refuses it.
+ */
+import { computed, reactive } from 'vue'
+import type { MediaContext } from '@/platform'
+import { goTo } from '@/utils'
+import { api } from '@/utils/request/api'
+import { useSessionStore } from '@/store'
+
+/** One video lesson of a chapter. */
+export interface Section {
+  chapterDetailId: number | string
+  /** 0 or empty for a section without video */
+  videoId?: number | string | null
+  title?: string
+  /** complete address of the video stream */
+  videoPlayUri?: string | null
+  /** cover picture on the static file server */
+  videoPath?: string | null
+  /** length in whole seconds */
+  videoTime?: number | string | null
+  /** saved position in seconds, as text; "0" means not watched */
+  watchedTime?: string | number | null
+  /** saved furthest position in seconds */
+  watchedMaxTime?: number | string | null
+  isFinish?: boolean
+  [key: string]: unknown
+}
+
+/** A homework of a chapter; every field travels on to the answering screens. */
+export interface Homework {
+  id: number | string
+  name?: string
+  questionNum?: number | string
+  fullMarks?: number | string
+  /** the student's mark; 0 or absent when there is none */
+  workMark?: number | string | null
+  isFinish?: boolean
+  [key: string]: unknown
+}
+
+export interface Chapter {
+  chapterName?: string
+  chapterDetailDTOS?: Section[] | null
+  works?: Homework[] | null
+  [key: string]: unknown
+}
+
+export interface CourseDetail {
+  courseName?: string
+  /** total study time in hours */
+  studyTime?: number | string
+  speaker?: string
+  /** course progress in percent */
+  schedule?: number | string
+  /** the section studied last */
+  record?: { chapterDetailId?: number | string | null; [key: string]: unknown } | null
+  chapters?: Chapter[] | null
+  [key: string]: unknown
+}
+
+/** A course test; every field travels on to the answering screens. */
+export interface CourseTest {
+  examId: number | string
+  examName?: string
+  surplusNum?: number | string
+  totalNum?: number | string
+  /** answering progress in percent */
+  schedule?: number | string
+  [key: string]: unknown
+}
+
+export const JOB_PAGE = '/pages/jobTemplate/index'
+export const HISTORY_PAGE = '/pages/index/course/courseTest'
+
+/** How long the resume prompt may stay after a section has been selected. */
+export const PROMPT_MS = 7000
+/** Delay before a selected section starts playing. */
+export const AUTOPLAY_MS = 500
+/** The spinner stays this long after the outline has arrived. */
+export const LOADING_HOLD_MS = 500
+
+/** Seconds as "mm:ss"; minutes keep counting past an hour (3600 s reads "60:00"). */
+export function dealTime(value: number | string | null | undefined): string {
+  const n = Number(value)
+  const total = Number.isFinite(n) && n > 0 ? n : 0
+  const minutes = Math.floor(total / 60)
+  const seconds = Math.floor(total % 60)
+  const pad = (x: number) => (x < 10 ? '0' + x : String(x))
+  return pad(minutes) + ':' + pad(seconds)
+}
+
+/** The furthest point watched after accepting position t. */
+export function decideNum(t: number, watchedMaxTime: number): number {
+  return t > watchedMaxTime ? t : watchedMaxTime
+}
+
+export type GuardResult =
+  | { accept: true; videoCurrentTime: number; watchedMaxTime: number }
+  | { accept: false; seekTo: number }
+
+/**
+ * The skip guard for one position update. A forward jump of more than 5 s beyond the part
+ * already watched lands 10 s before the furthest point watched; anything else is accepted.
+ * The difference is rounded to milliseconds so that float noise in ordinary playback never
+ * counts as a jump.
+ */
+export function skipGuard(t: number, videoCurrentTime: number, watchedMaxTime: number): GuardResult {
+  const ahead = Math.round((t - videoCurrentTime) * 1000) / 1000
+  if (ahead > 5 && t > watchedMaxTime) {
+    return { accept: false, seekTo: Math.max(0, Math.trunc(watchedMaxTime) - 10) }
+  }
+  return { accept: true, videoCurrentTime: t, watchedMaxTime: decideNum(t, watchedMaxTime) }
+}
+
+/** All sections of the course, chapter after chapter, in server order. */
+export function newDetailData(detail: CourseDetail | null | undefined): Section[] {
+  const out: Section[] = []
+  for (const chapter of detail?.chapters ?? []) {
+    for (const section of chapter?.chapterDetailDTOS ?? []) out.push(section)
+  }
+  return out
+}
+
+/** Ids arrive as numbers or as texts depending on the path they took. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return a !== null && a !== undefined && a !== '' && String(a) === String(b)
+}
+
+/** Whether the section has a video and so a progress worth reporting. */
+export function hasVideo(section: Pick<Section, 'videoId'>): boolean {
+  const id = section.videoId
+  return id !== null && id !== undefined && id !== '' && id !== 0 && id !== '0'
+}
+
+/** A saved position: present (the text "0" included) unless absent or empty. */
+export function hasWatchedTime(section: Pick<Section, 'watchedTime'>): boolean {
+  const w = section.watchedTime
+  return w !== null && w !== undefined && w !== ''
+}
+
+/** A saved position other than "not watched". */
+export function hasResumePoint(section: Pick<Section, 'watchedTime'>): boolean {
+  return hasWatchedTime(section) && String(section.watchedTime) !== '0'
+}
+
+function seconds(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** Flags arrive as booleans from JSON and as texts once they have been through a query string. */
+export function isTrue(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true' || value === '1'
+}
+
+export type DetailParam = { ok: true; courseId: number | string } | { ok: false; message: string }
+
+export const BAD_PARAM_MESSAGE = '课程信息有误，请返回后重新进入'
+
+/** Reads `courseId` from the `detail` page parameter, which is untrusted JSON text. */
+export function parseDetailParam(text: string | undefined): DetailParam {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text ?? '')
+  } catch {
+    return { ok: false, message: BAD_PARAM_MESSAGE }
+  }
+  const id = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>).courseId : undefined
+  if (typeof id === 'number' && Number.isFinite(id)) return { ok: true, courseId: id }
+  if (typeof id === 'string' && id.trim() !== '') {
+    const n = Number(id)
+    return { ok: true, courseId: Number.isFinite(n) ? n : id.trim() }
+  }
+  return { ok: false, message: BAD_PARAM_MESSAGE }
+}
+
+function placeholderSection(): Section {
+  return { chapterDetailId: '', videoId: 0, isFinish: false, videoPath: undefined, videoTime: undefined, watchedTime: 0 }
+}
+
+export interface CourseDetailsOptions {
+  /** The player "myVideo"; undefined until the page is ready. */
+  player: () => MediaContext | undefined
+}
+
+/** The screen's state and operations, by the names the rest of the app uses for them. */
+export function createCourseDetails(options: CourseDetailsOptions) {
+  const store = useSessionStore()
+  const state = reactive({
+    courseId: undefined as number | string | undefined,
+    detailData: null as CourseDetail | null,
+    CourseTestData: [] as CourseTest[],
+    nowVideoData: placeholderSection() as Section,
+    nowVideoPath: '',
+    videoCurrentTime: 0,
+    watchedMaxTime: 0,
+    jinduFlag: true,
+    current: 0,
+    swiperCurrent: 0,
+    scrollH: 0,
+  })
+
+  const sections = computed(() => newDetailData(state.detailData))
+
+  const studentId = () => store.userInfo.studentId
+
+  /** Whether the row of this section is the selected one. */
+  function isSelect(section: Section): boolean {
+    const now = state.nowVideoData
+    if (!hasVideo(section)) return hasVideo(now) ? false : sameId(section.chapterDetailId, now.chapterDetailId)
+    return String(section.videoId) === String(now.videoId)
+  }
+
+  /** The resume prompt over the player. */
+  const showPrompt = computed(() => state.jinduFlag && !!state.nowVideoData.videoPath && hasResumePoint(state.nowVideoData))
+
+  async function getcourseDetailsFn(quiet = false): Promise<void> {
+    if (state.courseId === undefined) return
+    if (!quiet) store.showLoading(true)
+    const res = await api.getCourseDetail<CourseDetail | null>({ courseId: state.courseId, studentId: studentId() })
+    if (!res.ok) return
+    state.detailData = res.data ?? null
+    if (quiet) return
+    const list = sections.value
+    const record = state.detailData?.record
+    const target = record ? list.find((s) => sameId(s.chapterDetailId, record.chapterDetailId)) : list[0]
+    if (target) void clcikCourse(target, false)
+    setTimeout(() => store.showLoading(false), LOADING_HOLD_MS)
+  }
+
+  async function getCourseTestsFn(): Promise<void> {
+    if (state.courseId === undefined) return
+    const res = await api.getCourseTests<CourseTest[] | null>({ courseId: state.courseId, studentId: studentId() })
+    if (!res.ok) return
+    state.CourseTestData = Array.isArray(res.data) ? res.data : []
+  }
+
+  /**
+   * Reports a section's positions; resolves true once the server has taken them (or when the
+   * section has no video and so nothing to report). `keepalive` lets the request outlive a
+   * page that is being closed.
+   */
+  async function setRecord(section: Section, opts: { keepalive?: boolean } = {}): Promise<boolean> {
+    if (!hasVideo(section)) return true
+    const body = {
+      chapterDetailRecord: {
+        chapterDetailId: section.chapterDetailId,
+        isFinish: section.isFinish,
+        videoId: section.videoId,
+        watchedTime: Math.floor(state.videoCurrentTime),
+        watchedMaxTime: Math.floor(state.watchedMaxTime),
+      },
+      courseId: state.courseId,
+      studentId: studentId(),
+    }
+    const res = await reportSchedule(body, opts.keepalive === true)
+    if (!res.ok) return false
+    void getcourseDetailsFn(true)
+    return true
+  }
+
+  async function clcikCourse(section: Section, autoplay = true): Promise<void> {
+    const leaving = state.nowVideoData
+    if (leaving.chapterDetailId !== '' && leaving.chapterDetailId !== null && leaving.chapterDetailId !== undefined) {
+      // The student keeps the section they are in until the server has its progress.
+      if (!(await setRecord(leaving))) return
+    }
+    state.nowVideoData = section
+    if (Number(section.watchedTime) !== Number(section.videoTime)) {
+      state.jinduFlag = true
+      setTimeout(() => (state.jinduFlag = false), PROMPT_MS)
+    }
+    state.watchedMaxTime = seconds(section.watchedMaxTime)
+    state.videoCurrentTime = seconds(section.watchedTime)
+    state.nowVideoPath = section.videoPlayUri ?? ''
+    if (state.nowVideoPath && autoplay) setTimeout(() => options.player()?.play(), AUTOPLAY_MS)
+  }
+
+  function timeupdate(t: number): void {
+    const verdict = skipGuard(t, state.videoCurrentTime, state.watchedMaxTime)
+    if (!verdict.accept) {
+      options.player()?.seek(verdict.seekTo)
+      return
+    }
+    state.videoCurrentTime = verdict.videoCurrentTime
+    state.watchedMaxTime = verdict.watchedMaxTime
+  }
+
+  function endedFn(): void {
+    const now = state.nowVideoData
+    now.isFinish = true
+    const list = sections.value
+    const at = list.findIndex((s) => sameId(s.chapterDetailId, now.chapterDetailId))
+    const next = at >= 0 ? list[at + 1] : undefined
+    if (next) void clcikCourse(next)
+    else void setRecord(now)
+  }
+
+  function setInitTime(): void {
+    const player = options.player()
+    player?.seek(seconds(state.nowVideoData.watchedTime))
+    state.jinduFlag = false
+    player?.play()
+  }
+
+  function clickJob(work: Homework): void {
+    goTo(isTrue(work.isFinish) ? HISTORY_PAGE : JOB_PAGE, { ...work, courseId: state.courseId, type: 0 })
+  }
+
+  function goToTest(test: CourseTest): void {
+    const params = { ...test, courseId: state.courseId, type: 1 }
+    if (Number(test.schedule) > 0) goTo(HISTORY_PAGE, { ...params, questionNum: test.totalNum })
+    else goTo(JOB_PAGE, params)
+  }
+
+  return {
+    state,
+    sections,
+    showPrompt,
+    isSelect,
+    getcourseDetailsFn,
+    getCourseTestsFn,
+    setRecord,
+    clcikCourse,
+    timeupdate,
+    endedFn,
+    setInitTime,
+    clickJob,
+    goToTest,
+  }
+}
+
+export type CourseDetailsScreen = ReturnType<typeof createCourseDetails>
+
+/** The progress report; a report sent while the page closes must outlive it. */
+function reportSchedule(body: Record<string, unknown>, keepalive: boolean) {
+  // TODO(keepalive): pass `keepalive` on once the request client takes it.
+  void keepalive
+  return api.setCourseSchedule(body)
+}

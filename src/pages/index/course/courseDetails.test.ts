@@ -1,0 +1,234 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { ref } from 'vue'
+import { PAGE_KEY } from '@/platform/lifecycle'
+import type { PageEntry, PageHooks } from '@/platform'
+import { useSessionStore } from '@/store'
+import requestLoading from '@/components/requestLoading.vue'
+import emptyTem from '@/components/emptyTem.vue'
+import CourseDetails from './courseDetails.vue'
+import type { CourseDetail, CourseTest } from './courseDetails.logic'
+
+const api = vi.hoisted(() => ({ getCourseDetail: vi.fn(), getCourseTests: vi.fn(), setCourseSchedule: vi.fn() }))
+vi.mock('@/utils/request/api', () => ({ api }))
+
+const ok = (data: unknown) => ({ ok: true, envelope: { success: true, status: 200, message: '', data }, data })
+
+const detail: CourseDetail = {
+  courseName: '高等数学',
+  studyTime: 12,
+  speaker: '李老师',
+  schedule: 30,
+  record: { chapterDetailId: 2 },
+  chapters: [
+    {
+      chapterName: '第一章 函数',
+      chapterDetailDTOS: [
+        { chapterDetailId: 1, videoId: 11, title: '1.1 集合', videoPlayUri: '/v1.webm', videoPath: 'c1.png', videoTime: 20, watchedTime: '20', watchedMaxTime: 20, isFinish: true },
+        { chapterDetailId: 2, videoId: 12, title: '1.2 映射', videoPlayUri: '/v2.webm', videoPath: 'c2.png', videoTime: 600, watchedTime: '125', watchedMaxTime: 300, isFinish: false },
+      ],
+      works: [
+        { id: 5, name: '第一章作业', questionNum: 10, fullMarks: 100, workMark: 80, isFinish: true },
+        { id: 6, name: '第一章练习', questionNum: 4, fullMarks: 20, workMark: 0, isFinish: false },
+      ],
+    },
+    {
+      chapterName: '第二章 极限',
+      chapterDetailDTOS: [
+        { chapterDetailId: 3, videoId: 13, title: '2.1 数列极限', videoPlayUri: '/v3.webm', videoPath: 'c3.png', videoTime: 65, watchedTime: '0', watchedMaxTime: 0, isFinish: false },
+      ],
+      works: [],
+    },
+  ],
+}
+const tests: CourseTest[] = [{ examId: 8, examName: '期中测试', surplusNum: 5, totalNum: 20, schedule: 12 }]
+
+function fakePage(query: Record<string, string>): PageEntry {
+  const hooks: PageHooks = { load: [], show: [], ready: [], hide: [], unload: [], backPress: [], pullDownRefresh: [] }
+  return {
+    key: 1,
+    route: 'pages/index/course/courseDetails',
+    query,
+    search: '',
+    def: { path: 'pages/index/course/courseDetails', load: async () => ({ default: CourseDetails }), style: { navigationBar: 'system' } },
+    component: CourseDetails,
+    title: ref('课程'),
+    refreshing: ref(false),
+    visible: true,
+    hooks,
+    el: null,
+    mounted: Promise.resolve(),
+    markMounted: () => {},
+  }
+}
+
+const fire = (page: PageEntry, kind: 'show' | 'ready' | 'hide') => page.hooks[kind].forEach((h) => h())
+
+/** Mounts the screen as the page stack would: load, show, then ready. */
+async function open(query: Record<string, string> = { detail: JSON.stringify({ courseId: 7, courseName: '高等数学' }) }) {
+  const page = fakePage(query)
+  const wrapper = mount(CourseDetails, {
+    attachTo: document.body,
+    global: {
+      provide: { [PAGE_KEY as symbol]: page },
+      components: { 'request-loading': requestLoading, emptyTem },
+    },
+  })
+  page.el = wrapper.element as HTMLElement
+  page.hooks.load.forEach((h) => h({ ...query }))
+  fire(page, 'show')
+  await flushPromises()
+  fire(page, 'ready')
+  await flushPromises()
+  vi.advanceTimersByTime(500)
+  await flushPromises()
+  return { page, wrapper }
+}
+
+let play: ReturnType<typeof vi.spyOn>
+let pause: ReturnType<typeof vi.spyOn>
+let mounted: VueWrapper | undefined
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  setActivePinia(createPinia())
+  useSessionStore().setIsLogin({ studentId: 501 })
+  api.getCourseDetail.mockReset().mockResolvedValue(ok(structuredClone(detail)))
+  api.getCourseTests.mockReset().mockResolvedValue(ok(tests))
+  api.setCourseSchedule.mockReset().mockResolvedValue(ok(null))
+  play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+  pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
+})
+afterEach(() => {
+  mounted?.unmount()
+  mounted = undefined
+  vi.useRealTimers()
+})
+
+const rows = (w: VueWrapper) => w.findAll('.cd-section')
+const text = (w: VueWrapper, sel: string) => w.find(sel).text()
+
+describe('the outline', () => {
+  it('shows the course, its sections and homework as the student has studied them', async () => {
+    const { wrapper } = await open()
+    mounted = wrapper
+    expect(api.getCourseDetail).toHaveBeenCalledWith({ courseId: 7, studentId: 501 })
+    expect(api.getCourseTests).toHaveBeenCalledWith({ courseId: 7, studentId: 501 })
+    expect(text(wrapper, '.cd-head__name')).toBe('高等数学')
+    expect(text(wrapper, '.cd-head__meta')).toBe('学习总时长 12小时主讲人：李老师')
+    expect(text(wrapper, '.cd-head__rate')).toBe('30%')
+    expect(wrapper.findAll('.van-collapse-item__title').map((t) => t.text())).toEqual(['第一章 函数', '第二章 极限'])
+    // Every chapter starts open.
+    expect(wrapper.findAll('.van-collapse-item__wrapper').every((w) => (w.element as HTMLElement).style.display !== 'none')).toBe(true)
+
+    const [finished, selected, fresh] = rows(wrapper)
+    expect(selected.find('.cd-section__now').text()).toBe('视频时长10:00最近学习')
+    expect(selected.find('.cd-section__title').attributes('style')).toContain('color: #47a8ff')
+    expect(finished.find('.cd-section__meta').text()).toBe('时长00:20(已学完)上次观看到00:20')
+    expect(finished.find('.cd-section__title').attributes('style')).toContain('color: #a7a7a7')
+    expect(fresh.find('.cd-section__meta').text()).toBe('时长01:05')
+    // "0" is a saved position too: the row is bold, but there is nothing to go back to.
+    expect(rows(wrapper).map((r) => r.classes('cd-section--bold'))).toEqual([true, true, true])
+
+    const works = wrapper.findAll('.cd-work')
+    expect(works.map((w) => w.find('.cd-work__meta').text())).toEqual(['共10道题，满分100分(成绩：80分)', '共4道题，满分20分'])
+    expect(works.map((w) => w.classes('cd-work--bold'))).toEqual([true, false])
+    expect(works[0].find('.cd-work__name').attributes('style')).toContain('color: #414141')
+    expect(works[0].find('.cd-work__mark').exists()).toBe(true)
+
+    const test = wrapper.find('.cd-test')
+    expect(test.find('.cd-test__name').text()).toBe('期中测试')
+    expect(test.find('.cd-test__left').text()).toBe('还剩下5题，继续做题')
+    expect(test.find('.cd-test__rate').text()).toBe('12%')
+    expect(test.find('.cd-test__fill').attributes('style')).toContain('width: 12%')
+  })
+
+  it('keeps the spinner in place of the chapters until 500 ms after the answer', async () => {
+    const page = fakePage({ detail: '{"courseId":7}' })
+    const wrapper = mount(CourseDetails, {
+      global: { provide: { [PAGE_KEY as symbol]: page }, components: { 'request-loading': requestLoading, emptyTem } },
+    })
+    mounted = wrapper
+    page.hooks.load.forEach((h) => h({ detail: '{"courseId":7}' }))
+    fire(page, 'show')
+    await flushPromises()
+    expect(wrapper.find('.request-loading').exists()).toBe(true)
+    expect(wrapper.find('.cd-head__name').text()).toBe('高等数学')
+    vi.advanceTimersByTime(500)
+    await flushPromises()
+    expect(wrapper.find('.request-loading').exists()).toBe(false)
+    expect(rows(wrapper)).toHaveLength(3)
+  })
+
+  it('the resume prompt tells the saved time; closing it hides it', async () => {
+    const { wrapper } = await open()
+    mounted = wrapper
+    expect(text(wrapper, '.cd-resume__text')).toBe('上次看到 02:05')
+    expect(text(wrapper, '.cd-resume__jump')).toBe('跳转播放')
+    expect(wrapper.find('.cd-resume__close').attributes('src')).toBe('/static/image/close.png')
+    await wrapper.find('.cd-resume__close').trigger('click')
+    expect(wrapper.find('.cd-resume').exists()).toBe(false)
+  })
+
+  it('tapping a row reports the one being left and plays the new one', async () => {
+    const { wrapper } = await open()
+    mounted = wrapper
+    await rows(wrapper)[2].trigger('click')
+    await flushPromises()
+    expect(api.setCourseSchedule).toHaveBeenCalledWith({
+      chapterDetailRecord: { chapterDetailId: 2, isFinish: false, videoId: 12, watchedTime: 125, watchedMaxTime: 300 },
+      courseId: 7,
+      studentId: 501,
+    })
+    expect(wrapper.find('video').attributes('src')).toBe('/v3.webm')
+    expect(rows(wrapper)[2].find('.cd-section__now').exists()).toBe(true)
+    vi.advanceTimersByTime(500)
+    expect(play).toHaveBeenCalled()
+  })
+
+  it('tapping a tab shows its page', async () => {
+    const { wrapper } = await open()
+    mounted = wrapper
+    const tabs = wrapper.findAll('.cd-tabs__item')
+    expect(tabs.map((t) => t.text())).toEqual(['章节', '真题练习'])
+    await tabs[1].trigger('click')
+    expect(tabs[1].classes()).toContain('cd-tabs__item--active')
+    expect(wrapper.find('.cd-swiper__track').attributes('style')).toContain('translateX(calc(-50% + 0px))')
+  })
+})
+
+describe('leaving and coming back', () => {
+  it('hide pauses and reports; showing again plays on and reloads', async () => {
+    const { page, wrapper } = await open()
+    mounted = wrapper
+    fire(page, 'hide')
+    expect(pause).toHaveBeenCalledTimes(1)
+    await flushPromises()
+    expect(api.setCourseSchedule).toHaveBeenCalledTimes(1)
+    expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toMatchObject({ chapterDetailId: 2, watchedTime: 125 })
+
+    play.mockClear()
+    fire(page, 'show')
+    expect(play).toHaveBeenCalledTimes(1)
+    expect(api.getCourseDetail).toHaveBeenCalledTimes(3) // open, quiet reload after the report, show
+  })
+
+  it('back press pauses and reports, and lets the page go', async () => {
+    const { page, wrapper } = await open()
+    mounted = wrapper
+    const answers = page.hooks.backPress.map((h) => h({ from: 'backbutton' }))
+    expect(answers.some((a) => a === true)).toBe(false)
+    expect(pause).toHaveBeenCalledTimes(1)
+    await flushPromises()
+    expect(api.setCourseSchedule).toHaveBeenCalledTimes(1)
+  })
+
+  it.each(['not json', '{"name":"x"}', ''])('a detail parameter it cannot read (%j) gives a clear message and asks nothing', async (bad) => {
+    const { wrapper } = await open({ detail: bad })
+    mounted = wrapper
+    expect(text(wrapper, '.empty-tem')).toContain('课程信息有误，请返回后重新进入')
+    expect(api.getCourseDetail).not.toHaveBeenCalled()
+    expect(api.getCourseTests).not.toHaveBeenCalled()
+  })
+})

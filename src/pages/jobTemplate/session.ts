@@ -1,0 +1,352 @@
+/**
+ * State and handlers of the answering screen: loading the questions of every kind of test,
+ * selecting and fixing answers, moving between questions, the countdown with its pause, removing
+ * questions from the wrong-question book, and the hand-in/leave dialog with its confirm step.
+ * The rules themselves live in `engine.ts`; this module wires them to the page, the server and
+ * the clock.
+ */
+import { computed, nextTick, onBeforeUnmount, reactive, ref, watch } from 'vue'
+import { navigateBack, onBackPress, onHide, onLoad, onReady, redirectTo, type Query } from '@/platform'
+import { api } from '@/utils/request/api'
+import { buildPath, msg } from '@/utils'
+import { config } from '@/utils/config'
+import { useSessionStore } from '@/store'
+import { useCountdown, type TimeData } from '@/components/answer/countdown'
+import {
+  answerReport,
+  backDialog,
+  buildPerformance,
+  countdownLength,
+  DEFAULT_COUNTDOWN,
+  doTime,
+  EMPTY_MODAL,
+  filterErrorNum,
+  filterNoNum,
+  handInDialog,
+  marksRecord,
+  MULTIPLE,
+  OK_CLEAR,
+  OK_HAND_IN,
+  OK_LEAVE_HAND_IN,
+  prepareQuestions,
+  progressReport,
+  score,
+  typeTitle,
+  type ModalData,
+  type Question,
+} from './engine'
+import { withRefreshMark } from './text'
+
+export const RESULT_PAGE = '/pages/jobTemplate/myResult'
+export const HAND_IN_DELAY = { move: 150, refresh: 500, pauseSheet: 200 }
+
+export function useAnswerSession() {
+  const store = useSessionStore()
+  const studentId = () => Number((store.userInfo as { studentId?: unknown }).studentId)
+
+  const testType = ref(0)
+  const showHis = ref(false)
+  const jobData = ref<Query>({})
+  const mainId = ref('')
+  const sectionTitle = ref('')
+  const list = ref<Question[]>([])
+  const swiperIndex = ref(1)
+  const timestamp = ref(DEFAULT_COUNTDOWN)
+  const timestamp2 = reactive({ hour: '00', minute: '00', second: '00' })
+  const showPopup = ref(false)
+  const popupTitle = ref('')
+  const showPopup2 = ref(false)
+  const show = ref(false)
+  const modalData = ref<ModalData>({ ...EMPTY_MODAL })
+  const showStopTime = ref(false)
+  const isRemoveError = ref(false)
+  const loaded = ref(false)
+
+  let unloaded = false
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(ms: number, fn: () => void) {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      if (!unloaded) fn()
+    }, ms)
+    timers.add(t)
+  }
+
+  const exam = computed(() => testType.value === 2 || testType.value === 3)
+  /** Only timed tests outside a replay have a countdown. */
+  const hasCountdown = computed(() => !showHis.value && [1, 2, 3].includes(testType.value))
+  const title = computed(() => typeTitle(testType.value, jobData.value))
+  const current = computed<Question | undefined>(() => list.value[swiperIndex.value - 1])
+  const noNum = computed(() => filterNoNum(list.value))
+  const errorNum = computed(() => filterErrorNum(list.value))
+  const audioRoot = config.staticRoot + 'audios/'
+
+  const countdown = useCountdown(() => onFinish())
+  const timeData: TimeData = countdown.timeData
+
+  // ---- loading -------------------------------------------------------------------------------
+
+  async function getQuestions() {
+    const name = showHis.value ? 'getMainQuestions' : 'getMainQuestionsWithoutFixOptions'
+    const res = await api.call(name, { mainId: mainId.value, studentId: studentId(), type: jobData.value.type })
+    loaded.value = true
+    if (!res.ok) return
+    list.value = prepareQuestions(res.data, showHis.value)
+  }
+
+  async function getReviewQuestions() {
+    const res = await api.getStudentErrorDetails({ studentId: studentId(), errorIds: jobData.value.errorIds })
+    loaded.value = true
+    if (!res.ok) return false
+    list.value = prepareQuestions(res.data, true)
+    // A shorter list must not leave the screen on a question that no longer exists.
+    if (swiperIndex.value > list.value.length) swiperIndex.value = Math.max(1, list.value.length)
+    return true
+  }
+
+  onLoad((query) => {
+    showHis.value = !!query.showHis
+    jobData.value = { ...query }
+    mainId.value = query.id ? query.id : (query.examId ?? '')
+    testType.value = Number(query.type)
+    if (testType.value === 4) {
+      sectionTitle.value = query.courseName ?? ''
+      void getReviewQuestions()
+    } else if (testType.value === 0) {
+      sectionTitle.value = query.name ?? ''
+      void getQuestions()
+    } else {
+      timestamp.value = countdownLength(testType.value, query)
+      void getQuestions()
+    }
+    if (hasCountdown.value) {
+      countdown.reset(timestamp.value)
+      countdown.start()
+    }
+  })
+
+  onReady(() => {
+    if (hasCountdown.value && !showStopTime.value) countdown.start()
+  })
+
+  // ---- answering -----------------------------------------------------------------------------
+
+  function nextQuestion() {
+    if (swiperIndex.value < list.value.length) swiperIndex.value++
+    else showPopup2.value = true
+  }
+
+  function goToNext(q: Question, moveOn: boolean) {
+    if (q.select_option.length === 0) {
+      nextQuestion()
+      return
+    }
+    if (q.type === MULTIPLE && q.select_option.length < 2) {
+      msg('请至少选择两个答案！')
+      return
+    }
+    q.fix_option = [...q.select_option]
+    // Changes the analysis text so that its formulas get a fresh pass once it shows.
+    later(HAND_IN_DELAY.refresh, () => {
+      q.alt = withRefreshMark(q.alt)
+    })
+    if (moveOn || exam.value) nextQuestion()
+  }
+
+  function selectFn(q: Question, pos: number) {
+    if (q.fix_option.length > 0 || showHis.value) return
+    if (q.type !== MULTIPLE) {
+      q.select_option = [pos]
+      if (!exam.value) goToNext(q, false)
+      return
+    }
+    const at = q.select_option.indexOf(pos)
+    if (at >= 0) q.select_option.splice(at, 1)
+    else q.select_option.push(pos)
+  }
+
+  function handMove(direction: -1 | 1, q: Question) {
+    later(HAND_IN_DELAY.move, () => {
+      if (direction === -1) {
+        if (swiperIndex.value > 1) swiperIndex.value--
+      } else if (exam.value) goToNext(q, true)
+      else nextQuestion()
+    })
+  }
+
+  function swiperChange(index: number) {
+    swiperIndex.value = index + 1
+  }
+
+  /** A drag past the last question opens the answer card. */
+  function overscroll(dx: number) {
+    if (swiperIndex.value === list.value.length && list.value.length > 0 && dx < -40) showPopup2.value = true
+  }
+
+  function clickTitle(q: Question) {
+    showPopup2.value = false
+    swiperIndex.value = q.number
+  }
+
+  function openScantron() {
+    showPopup2.value = true
+  }
+
+  function lookP(q: Question) {
+    showPopup.value = true
+    void nextTick(() => {
+      popupTitle.value = withRefreshMark(q.alt)
+    })
+  }
+
+  // ---- countdown -----------------------------------------------------------------------------
+
+  onHide(() => {
+    if (![1, 2, 3].includes(testType.value)) return
+    show.value = false
+    if (!hasCountdown.value) return
+    countdown.pause()
+    timestamp2.hour = timeData.hour
+    timestamp2.minute = timeData.minute
+    timestamp2.second = timeData.second
+    later(HAND_IN_DELAY.pauseSheet, () => (showStopTime.value = true))
+  })
+
+  function continueFn() {
+    showStopTime.value = false
+    countdown.start()
+  }
+
+  function onFinish() {
+    msg('倒计时结束')
+    confirm(true)
+  }
+
+  // ---- wrong-question book -------------------------------------------------------------------
+
+  watch(swiperIndex, () => (isRemoveError.value = false))
+
+  function armRemove() {
+    isRemoveError.value = true
+  }
+
+  async function removeErrorFn() {
+    const q = current.value
+    if (!q) return
+    const res = await api.delStudentError({ errorId: q.errorId })
+    if (!res.ok) return
+    msg('删除成功')
+    // The question in view is now another one: its removal needs its own confirmation.
+    isRemoveError.value = false
+    await getReviewQuestions()
+  }
+
+  // ---- hand-in and leaving -------------------------------------------------------------------
+
+  function handIn() {
+    modalData.value = handInDialog(list.value)
+    show.value = true
+  }
+
+  function customBack() {
+    modalData.value = backDialog(testType.value, showHis.value)
+    show.value = true
+  }
+
+  onBackPress(({ from }) => {
+    // Only the device key and the back arrow ask first; the screen's own back navigation goes on.
+    if (from !== 'backbutton') return false
+    customBack()
+    return true
+  })
+
+  function confirm(byCountdown = false) {
+    const okText = byCountdown ? OK_HAND_IN : modalData.value.okText
+    const type = testType.value
+    if (showHis.value) {
+      show.value = false
+      void navigateBack(2)
+      return
+    }
+    if (type === 4) {
+      show.value = false
+      void navigateBack(1)
+      return
+    }
+    const s = score(list.value)
+    const performance = buildPerformance(s, type, jobData.value.isFinish)
+    const sid = studentId()
+    if (okText !== OK_CLEAR && (type === 0 || type === 1)) {
+      void api.setMainAnswer(answerReport(list.value, mainId.value, sid, type))
+    }
+    if (type === 0 && jobData.value.isFinish === 'false') {
+      void api.setCourseSchedule(progressReport(jobData.value.courseId, sid, mainId.value))
+    }
+    if (okText === OK_HAND_IN || okText === OK_LEAVE_HAND_IN || byCountdown) {
+      const taken = doTime(timestamp.value, hasCountdown.value ? countdown.remainNow() : timestamp.value)
+      void api.call(type === 0 ? 'saveWorkMarks' : 'saveExamMarks', marksRecord(s, sid, type, jobData.value, taken))
+    }
+    countdown.pause()
+    if (!byCountdown && modalData.value.type === 2 && type === 0) {
+      show.value = false
+      void navigateBack(1)
+      return
+    }
+    show.value = false
+    showPopup2.value = false
+    void redirectTo(buildPath(RESULT_PAGE, { performance: JSON.stringify(performance) }))
+  }
+
+  onBeforeUnmount(() => {
+    unloaded = true
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+  })
+
+  return {
+    // state
+    testType,
+    showHis,
+    jobData,
+    mainId,
+    sectionTitle,
+    list,
+    swiperIndex,
+    timestamp,
+    timestamp2,
+    timeData,
+    showPopup,
+    popupTitle,
+    showPopup2,
+    show,
+    modalData,
+    showStopTime,
+    isRemoveError,
+    loaded,
+    // derived
+    exam,
+    hasCountdown,
+    title,
+    current,
+    noNum,
+    errorNum,
+    audioRoot,
+    // handlers
+    selectFn,
+    goToNext,
+    handMove,
+    nextQuestion,
+    swiperChange,
+    overscroll,
+    clickTitle,
+    openScantron,
+    lookP,
+    continueFn,
+    onFinish,
+    armRemove,
+    removeErrorFn,
+    handIn,
+    customBack,
+    confirm,
+  }
+}

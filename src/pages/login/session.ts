@@ -1,0 +1,46 @@
+/**
+ * Starting a session after the server has accepted a login or a registration: the session
+ * cookies, both records in the store, then the home tab. All three ways in (login entry,
+ * the second login screen, registration) go through here so that every session they start
+ * carries the same cookies and the student's profile.
+ */
+import { switchTab } from '@/platform'
+import { useSessionStore, type ServerRecord } from '@/store'
+import type { StudentInfo, UserInfo } from '@/types'
+import { api } from '@/utils/request/api'
+import { setSessionCookies } from '@/utils/request/service'
+
+export const HOME_TAB = '/pages/index/index'
+export const ME_TAB = '/pages/me/me'
+
+/** The login answer's record, kept whole; a registration's may lack the session id. */
+export type LoginRecord = Partial<UserInfo> & ServerRecord
+
+export interface SessionOptions {
+  /** Registration answers carry no server session id: only the token cookie is set then. */
+  withSessionId?: boolean
+  /** The tab to switch to once the profile has arrived. */
+  tab?: string
+}
+
+/**
+ * Stores the cookies and `userInfo`, loads the profile into `studentInfo` and switches tab.
+ * Resolves false when the profile could not be loaded: the cookies and `userInfo` stay, and the
+ * screen stays where it is so that the user can try again.
+ */
+export async function openSession(data: LoginRecord, options: SessionOptions = {}): Promise<boolean> {
+  const { withSessionId = true, tab = HOME_TAB } = options
+  setSessionCookies(data, { withSessionId })
+  const store = useSessionStore()
+  store.setIsLogin(data)
+  const res = await api.getMyMessage<StudentInfo>({ studentId: data.studentId })
+  if (!res.ok) return false
+  store.setStudentInfo(res.data ?? null)
+  await switchTab(tab)
+  return true
+}
+
+/** Only a record that says it is complete counts as complete. */
+export function isCompleteRecord(data: LoginRecord): boolean {
+  return data.isComplete === true
+}

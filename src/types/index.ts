@@ -1,0 +1,7 @@
+export type * from './envelope.ts'
+export type * from './login.ts'
+export type * from './student.ts'
+export type * from './course.ts'
+export type * from './test.ts'
+export type * from './msg.ts'
+export type * from './ask.ts'

@@ -1,0 +1,38 @@
+/**
+ * Build settings of the app. The two server roots default to the origin the app is served from,
+ * which is where the demo course server lives; a real build sets VITE_API_ROOT / VITE_STATIC_ROOT.
+ */
+
+/** A root URL always ends in "/", so that callers can append a relative path to it. */
+function withSlash(root: string): string {
+  return root.endsWith('/') ? root : root + '/'
+}
+
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost'
+}
+
+const env = import.meta.env as Record<string, string | undefined>
+
+export interface AppConfig {
+  /** course server root, ends in "/" */
+  apiRoot: string
+  /** static file server root, ends in "/"; pictures lie in "images/", clips in "audios/" */
+  staticRoot: string
+  /** network time-out of every request, ms */
+  timeout: number
+  /** the school's account on the messenger app, opened by the service centre */
+  serviceAccount: string
+  /** the school's service hotline */
+  serviceHotline: string
+}
+
+export const config: AppConfig = {
+  apiRoot: withSlash(env.VITE_API_ROOT || origin() + '/'),
+  staticRoot: withSlash(env.VITE_STATIC_ROOT || origin() + '/files/'),
+  timeout: 60000,
+  serviceAccount: env.VITE_SERVICE_ACCOUNT || 'wenlark_kefu',
+  serviceHotline: env.VITE_SERVICE_HOTLINE || '400-800-6161',
+}
+
+export default config
