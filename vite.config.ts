@@ -43,7 +43,8 @@ function rpxToCalc() {
 rpxToCalc.postcss = true
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appStatic()],
+  // Pictures are addressed as "/static/..." and served as they are, never bundled as modules.
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic()],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   build: { target: 'es2020', chunkSizeWarningLimit: 4096 },
