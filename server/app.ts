@@ -120,6 +120,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('demo', hooks)
   databases.set(app, db)
 
+  // The record of calls is for tests, which reset it often; a long-running demo keeps only the
+  // most recent calls.
+  const record = (call: DemoHooks['requests'][number]) => {
+    requests.push(call)
+    if (requests.length > 5000) requests.splice(0, requests.length - 5000)
+  }
+
   const services: Services = {
     signIn(studentId): UserInfo {
       const now = Math.floor(Date.now() / 1000)
@@ -184,7 +191,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500
     if (status >= 500) {
-      request.log.error(error)
+      if (options.logger) request.log.error(error)
+      else console.error(error)
       return reply.code(500).send(fail('服务器开小差了，请稍后再试', STATUS_REFUSED))
     }
     const messages: Record<string, string> = {
@@ -204,7 +212,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (!operation) throw new Error(`operation ${entry.name} has no implementation`)
     app.post(entry.path, async (request: FastifyRequest, reply: FastifyReply) => {
       const body = request.body
-      requests.push({ operation: entry.name, path: entry.path, body })
+      record({ operation: entry.name, path: entry.path, body })
       const session = sessionOf(request)
       if (!entry.open && !session) return reply.send(fail(EXPIRED_MESSAGE, STATUS_EXPIRED))
 
@@ -244,7 +252,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     uploadsDir,
     sql,
     sessionOf,
-    record: (body) => requests.push({ operation: 'uploadImg', path: UPLOAD_PATH, body }),
+    record: (body) => record({ operation: 'uploadImg', path: UPLOAD_PATH, body }),
   })
 
   if (options.demo) {

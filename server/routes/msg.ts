@@ -96,7 +96,7 @@ export const msgOperations = [
   op('getInfos', { studentId: studentId(), searchWord: optional(str({ maxLength: 50, trim: true })) }, ({ sql, body, studentId: me }): Article[] => {
     const like = `%${(body.searchWord ?? '').replace(/[\\%_]/g, (m) => '\\' + m)}%`
     return sql
-      .all<InfoRow>("SELECT * FROM info WHERE title LIKE ? ESCAPE '\\' OR content LIKE ? ESCAPE '\\' ORDER BY sort, id", like, like)
+      .all<InfoRow>("SELECT * FROM info WHERE title LIKE ? ESCAPE '\\' ORDER BY sort, id", like)
       .map((r) => article(sql, me, r))
   }),
 
