@@ -165,6 +165,14 @@ test('electives: enrol and cancel from the list; a full course shows 已满', as
   const course = (name: string) => list.locator('.select-subject__row').filter({ hasText: name })
   await expect(course('演讲与口才').locator('.select-subject__action')).toHaveText('已满')
   await expect(course('演讲与口才').getByRole('button')).toBeDisabled()
+  // Its details still let the student who holds a place give it back.
+  await course('演讲与口才').locator('.select-subject__name').click()
+  const details = pageOf(page, DETAILS)
+  await expect(details.locator('.wl-navbar__title')).toHaveText('演讲与口才')
+  await expect(details.locator('.subject-details__figure-label')).toHaveText(['限报人数', '报名人数'])
+  await expect(details.locator('.subject-details__bottom').getByRole('button')).toHaveText('退课')
+  await page.goBack()
+  await expect(list).toBeVisible()
 
   // Enrol: no confirmation, the toast, then the reload brings the new credits and places.
   await list.locator('.grouped-menu__item', { hasText: '科学技术' }).click()

@@ -320,6 +320,22 @@ describe('moving between sections', () => {
     expect(screen.state.jinduFlag).toBe(false)
   })
 
+  it('marks as selected the row of the selected video, and a section without video only when it is the one selected', async () => {
+    const a = section(1, { videoId: 0, videoPlayUri: '' })
+    const b = section(2, { videoId: 0, videoPlayUri: '' })
+    const c = section(3)
+    const sameVideo = section(4, { videoId: 103 })
+    const { screen } = screenWith(course({ record: null, chapters: [{ chapterDetailDTOS: [a, b, c, sameVideo] }] }))
+    const selected = () => screen.sections.value.map((s) => screen.isSelect(s))
+    // Before anything is selected no row is, although the placeholder has no video either.
+    expect([a, b, c].map((s) => screen.isSelect(s))).toEqual([false, false, false])
+    await screen.getcourseDetailsFn(false)
+    await settle()
+    expect(selected()).toEqual([true, false, false, false])
+    await screen.clcikCourse(screen.sections.value[2])
+    expect(selected()).toEqual([false, false, true, true])
+  })
+
   it('the prompt shows only for a section with a cover and a saved position', async () => {
     const { screen } = screenWith(course({ record: null, chapters: [{ chapterDetailDTOS: [section(1), section(2, { watchedTime: '9', videoPath: '' })] }] }))
     await screen.getcourseDetailsFn(false)
