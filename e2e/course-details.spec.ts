@@ -95,6 +95,8 @@ test('a lesson is watched under the skip guard and its position is there on the 
   await expect(row(screen, first).locator('.cd-section__now')).toHaveText(/^视频时长\d\d:\d\d最近学习$/)
   await expect(video(screen)).toHaveAttribute('src', first.videoPlayUri!)
   expect(await isPaused(screen)).toBe(true)
+  const percent = async () => Number((await screen.locator('.cd-head__rate').textContent())?.replace('%', ''))
+  const percentAtOpen = await percent()
 
   // Playing moves the position.
   await video(screen).evaluate((v: HTMLVideoElement) => v.play())
@@ -121,6 +123,8 @@ test('a lesson is watched under the skip guard and its position is there on the 
   await expect(video(screen)).toHaveAttribute('src', third.videoPlayUri!, { timeout: 30_000 })
   await expect(row(screen, second).locator('.cd-section__done')).toHaveText('(已学完)')
   expect(reportsOf(demo, second).at(-1)!.chapterDetailRecord.isFinish).toBe(true)
+  // The server counts the finished lesson into the course's progress.
+  await expect.poll(percent).toBeGreaterThan(percentAtOpen)
   await expect.poll(() => isPaused(screen)).toBe(false)
   await expect.poll(() => position(screen), { timeout: 15_000 }).toBeGreaterThan(3)
 
@@ -188,4 +192,33 @@ test('closing the browser tab while a lesson plays still reports its position', 
   await page.close()
   await expect.poll(() => reportsOf(demo, first).length).toBe(before + 1)
   expect(reportsOf(demo, first).at(-1)!.chapterDetailRecord.watchedTime).toBeGreaterThanOrEqual(2)
+})
+
+test('a course test and a homework open with their fields, the course and the kind of test', async ({ page, demo }) => {
+  const { studentId } = await signInMain(page, demo)
+  const course = await findCourse(page, studentId)
+  const screen = await openCourse(page, course.courseId)
+  const query = () => Object.fromEntries(new URLSearchParams(decodeURI(new URL(page.url()).hash).split('?')[1] ?? ''))
+
+  // A test under way opens its answer history, with the number of questions.
+  await screen.locator('.cd-tabs__item', { hasText: '真题练习' }).click()
+  const begun = screen.locator('.cd-test', { has: page.locator('.cd-test__rate', { hasNotText: /^0%$/ }) }).first()
+  const name = await begun.locator('.cd-test__name').textContent()
+  await begun.click()
+  await expect(page).toHaveURL(/#\/pages\/index\/course\/courseTest\?/)
+  const test = query()
+  expect(test).toMatchObject({ examName: name, courseId: String(course.courseId), type: '1', questionNum: test.totalNum })
+  expect(Number(test.schedule)).toBeGreaterThan(0)
+
+  // Back on the course, an unfinished homework opens the answering screen.
+  await page.locator('.wl-page:visible .wl-navbar__back').click()
+  await screenOf(page).locator('.cd-tabs__item', { hasText: '章节' }).click()
+  // Showing again reloads the course behind the spinner.
+  await expect(screenOf(page).locator('.request-loading')).toHaveCount(0)
+  await expect(screenOf(page).locator('.cd-work').first()).toBeInViewport()
+  const open = screenOf(page).locator('.cd-work:not(.cd-work--bold)').first()
+  const work = await open.locator('.cd-work__name').textContent()
+  await open.click()
+  await expect(page).toHaveURL(/#\/pages\/jobTemplate\/index\?/)
+  expect(query()).toMatchObject({ name: work, courseId: String(course.courseId), type: '0', isFinish: 'false' })
 })

@@ -7,9 +7,8 @@ import type { Page, Response } from '@playwright/test'
 import { test, expect, toast, withConsent, type DemoHooks } from './fixtures'
 import { MAIN_ACCOUNT, homeTab, loginEntry, loginOnEntryPage, openInApp, pageOf, signIn } from './helpers'
 
-/** The seed's main student's phone, and the phone of a member of the public registered before. */
+/** The seed's main student's phone. */
 const MAIN_PHONE = '13800000001'
-const REGISTERED_PHONE = '13800000004'
 
 const register = (page: Page) => pageOf(page, '/pages/register/register')
 const recovery = (page: Page) => pageOf(page, '/pages/me/setting/checkCode')
@@ -85,17 +84,9 @@ test('first start: consent, the agreement box, a wrong and then the right passwo
   await expect(page.getByText('应用已关闭')).toBeVisible()
 })
 
-test('registration of a member of the public: birthday and sex from the identity number, then signed in on the home tab', async ({ page, demo }) => {
-  const phone = '13712345678'
-  await startSignedOut(page)
-  await loginEntry(page).getByText('去注册', { exact: true }).click()
-  const form = register(page)
-  await expect(form).toBeVisible()
-  await expect(form.getByText('注册', { exact: true })).toBeVisible()
-
+/** Fills the registration form, the code aside, and checks what the identity number filled in. */
+async function fillRegistration(form: ReturnType<typeof pageOf>, phone: string) {
   await form.locator('.register__phone input').fill(phone)
-  const code = await requestCode(page, form, demo, phone)
-  await form.getByPlaceholder('请输入验证码').fill(code)
   await form.locator('.register__password input').fill('mypass2024')
   await form.locator('.register__password2 input').fill('mypass2024')
   await form.locator('.register__name input').fill('陈新')
@@ -103,7 +94,22 @@ test('registration of a member of the public: birthday and sex from the identity
   await form.locator('.register__card-number input').fill('110101199003070038')
   await expect(form.locator('.register__birthday input')).toHaveValue('1990-03-07')
   await expect(form.getByRole('radio', { name: '男' })).toHaveAttribute('aria-checked', 'true')
+}
 
+test('registration of a member of the public signs in on the home tab; a second one with the same phone is refused', async ({ page, demo }) => {
+  // The server sends one code per phone per minute, and the second registration needs a new code.
+  test.setTimeout(150_000)
+  const phone = '13712345678'
+  await startSignedOut(page)
+  await loginEntry(page).getByText('去注册', { exact: true }).click()
+  const form = register(page)
+  await expect(form).toBeVisible()
+  await expect(form.getByText('注册', { exact: true })).toBeVisible()
+
+  await fillRegistration(form, phone)
+  const code = await requestCode(page, form, demo, phone)
+  const firstCodeAt = Date.now()
+  await form.getByPlaceholder('请输入验证码').fill(code)
   await form.getByRole('button', { name: '注册并登录' }).click()
   await expect(homeTab(page)).toBeVisible()
   expect(sent(demo, 'customerRegister').map((r) => r.body)).toEqual([
@@ -111,31 +117,27 @@ test('registration of a member of the public: birthday and sex from the identity
   ])
   const student = await page.evaluate(() => JSON.parse(localStorage.getItem('app:studentInfo') ?? 'null'))
   expect(student.studentName).toBe('陈新')
-})
+  const token = (await page.context().cookies()).find((c) => c.name === 'token')
+  expect(token?.value).toBeTruthy()
 
-test('registration with a phone number registered before is refused with the server message, and the form keeps its values', async ({ page, demo }) => {
-  await startSignedOut(page)
-  await loginEntry(page).getByText('去注册', { exact: true }).click()
-  const form = register(page)
-  await form.locator('.register__phone input').fill(REGISTERED_PHONE)
-  const code = await requestCode(page, form, demo, REGISTERED_PHONE)
-  await form.getByPlaceholder('请输入验证码').fill(code)
-  await form.locator('.register__password input').fill('mypass2024')
-  await form.locator('.register__password2 input').fill('mypass2024')
-  await form.locator('.register__name input').fill('陈新')
-  await form.locator('.register__card-number input').fill('110101199003070046')
-  await expect(form.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true')
-
+  // The same phone once more, from a fresh registration screen.
+  await openInApp(page, '/pages/register/register')
+  const again = register(page)
+  await expect(again).toBeVisible()
+  await fillRegistration(again, phone)
+  await page.waitForTimeout(Math.max(0, firstCodeAt + 61_000 - Date.now()))
+  const secondCode = await requestCode(page, again, demo, phone)
+  await again.getByPlaceholder('请输入验证码').fill(secondCode)
   const answer = nextAnswer(page, 'customerRegister')
-  await form.getByRole('button', { name: '注册并登录' }).click()
+  await again.getByRole('button', { name: '注册并登录' }).click()
   const refused = await answer
   expect(refused.success).toBe(false)
   expect(refused.message).not.toBe('')
   await expect(shownToast(page, refused.message)).toBeVisible()
-  await expect(form).toBeVisible()
-  await expect(form.locator('.register__name input')).toHaveValue('陈新')
-  await expect(form.locator('.register__password input')).toHaveValue('mypass2024')
-  expect(sent(demo, 'getMyMessage')).toHaveLength(0)
+  await expect(again).toBeVisible()
+  await expect(again.locator('.register__name input')).toHaveValue('陈新')
+  await expect(again.locator('.register__password input')).toHaveValue('mypass2024')
+  expect(sent(demo, 'customerRegister')).toHaveLength(2)
 })
 
 test('registration checks: different passwords empty both fields, a bad phone is refused before anything is sent', async ({ page, demo }) => {

@@ -5,7 +5,7 @@
  *   api.getMyCourses<Course[]>({ studentId })
  *   api.call(isHomework ? 'saveWorkMarks' : 'saveExamMarks', marks)   // name chosen at run time
  */
-import { http, type Outcome, type Posting, type RequestBody } from './service'
+import { http, type Outcome, type Posting, type RequestBody, type SendOptions } from './service'
 
 /** name, path on the course server, posting flavour; kept in the server's own order. */
 const catalogue = [
@@ -99,7 +99,7 @@ export function isOperationName(name: string): name is OperationName {
   return byName.has(name)
 }
 
-type Call = <T = unknown>(body?: RequestBody) => Promise<Outcome<T>>
+type Call = <T = unknown>(body?: RequestBody, options?: SendOptions) => Promise<Outcome<T>>
 type CallWithoutBody = <T = unknown>() => Promise<Outcome<T>>
 
 export type Api = { readonly [K in Exclude<OperationName, WithoutBody>]: Call } & {
@@ -109,13 +109,13 @@ export type Api = { readonly [K in Exclude<OperationName, WithoutBody>]: Call } 
   call<T = unknown>(name: string, body?: RequestBody): Promise<Outcome<T>>
 }
 
-function invoke<T>(op: Operation, body: RequestBody | undefined): Promise<Outcome<T>> {
-  return http[op.posting]<T>(op.path, WITHOUT_BODY.has(op.name) ? undefined : body)
+function invoke<T>(op: Operation, body: RequestBody | undefined, options?: SendOptions): Promise<Outcome<T>> {
+  return http[op.posting]<T>(op.path, WITHOUT_BODY.has(op.name) ? undefined : body, options)
 }
 
 function build(): Api {
   const api: Record<string, unknown> = {}
-  for (const op of operations) api[op.name] = <T>(body?: RequestBody) => invoke<T>(op, body)
+  for (const op of operations) api[op.name] = <T>(body?: RequestBody, options?: SendOptions) => invoke<T>(op, body, options)
   api.call = <T>(name: string, body?: RequestBody) => {
     const op = byName.get(name)
     if (!op) throw new Error(`Unknown server operation "${name}"`)

@@ -263,6 +263,12 @@ describe('what goes on the wire', () => {
     expect(buildUrl(base, path)).toBe(url)
   })
 
+  it('a report sent while the app closes asks the transport to let it outlive the page', async () => {
+    await http.my_post('/student/api/student/setCourseSchedule', { studentId: 7 }, { keepalive: true })
+    await http.post('/student/api/msg/getInfos', { studentId: 7 })
+    expect(posted.map((p) => p.options.keepalive)).toEqual([true, undefined])
+  })
+
   it('an absolute path goes out unchanged', async () => {
     await http.my_post('https://other.example.cn/x', { a: 1 })
     expect(posted[0].url).toBe('https://other.example.cn/x')

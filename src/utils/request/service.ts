@@ -121,11 +121,17 @@ function asFailure(error: unknown): HttpFailure {
   return { errMsg: FAIL_NO_CONNECTION + (error instanceof Error ? error.message : textOf(error)) }
 }
 
-async function send<T>(path: string, body: RequestBody | undefined, encoding: 'form' | 'json'): Promise<Outcome<T>> {
+/** Per-call transport settings. */
+export interface SendOptions {
+  /** Lets the request outlive the page: for the last report sent while the app is being closed. */
+  keepalive?: boolean
+}
+
+async function send<T>(path: string, body: RequestBody | undefined, encoding: 'form' | 'json', options: SendOptions = {}): Promise<Outcome<T>> {
   const url = buildUrl(config.apiRoot, path)
   let res: HttpResponse
   try {
-    res = await transport.post(url, body, { encoding, timeout: config.timeout })
+    res = await transport.post(url, body, { encoding, timeout: config.timeout, keepalive: options.keepalive })
   } catch (error) {
     return handleFailure<T>(asFailure(error))
   }
@@ -135,12 +141,12 @@ async function send<T>(path: string, body: RequestBody | undefined, encoding: 'f
 
 export const http = {
   /** Flat fields, form-encoded. */
-  post<T = unknown>(path: string, body?: RequestBody): Promise<Outcome<T>> {
-    return send<T>(path, body, 'form')
+  post<T = unknown>(path: string, body?: RequestBody, options?: SendOptions): Promise<Outcome<T>> {
+    return send<T>(path, body, 'form', options)
   },
   /** JSON, for bodies with nested records and lists. */
-  my_post<T = unknown>(path: string, body?: RequestBody): Promise<Outcome<T>> {
-    return send<T>(path, body, 'json')
+  my_post<T = unknown>(path: string, body?: RequestBody, options?: SendOptions): Promise<Outcome<T>> {
+    return send<T>(path, body, 'json', options)
   },
 }
 

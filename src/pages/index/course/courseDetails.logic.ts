@@ -342,7 +342,5 @@ export type CourseDetailsScreen = ReturnType<typeof createCourseDetails>
 
 /** The progress report; a report sent while the page closes must outlive it. */
 function reportSchedule(body: Record<string, unknown>, keepalive: boolean) {
-  // TODO(keepalive): pass `keepalive` on once the request client takes it.
-  void keepalive
-  return api.setCourseSchedule(body)
+  return keepalive ? api.setCourseSchedule(body, { keepalive }) : api.setCourseSchedule(body)
 }

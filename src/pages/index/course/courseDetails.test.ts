@@ -207,6 +207,8 @@ describe('leaving and coming back', () => {
     await flushPromises()
     expect(api.setCourseSchedule).toHaveBeenCalledTimes(1)
     expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toMatchObject({ chapterDetailId: 2, watchedTime: 125 })
+    // the page may be closing with the browser tab: the report must outlive it
+    expect(api.setCourseSchedule.mock.calls[0][1]).toEqual({ keepalive: true })
 
     play.mockClear()
     fire(page, 'show')
