@@ -5,24 +5,12 @@
  */
 import { test as base, expect, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../server/app.ts'
+import { buildServer, type DemoHooks } from '../server/app.ts'
 
-/** The demo server's test hooks (demo mode only). */
-export interface DemoHooks {
-  reset(): void
-  lastCode(phone: string): string | undefined
-  revokeSessions(): void
-  refuseNext(operation: string, message?: string): void
-  requests: Array<{ operation: string; path: string; body: unknown }>
-  accounts: Array<{ account: string; password: string; name: string; note: string }>
-}
+export type { DemoHooks }
 
 type WorkerFixtures = { server: { app: FastifyInstance; url: string } }
 type TestFixtures = { demo: DemoHooks }
-
-function hooksOf(app: FastifyInstance): DemoHooks {
-  return (app as unknown as { demo: DemoHooks }).demo
-}
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
@@ -37,9 +25,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   baseURL: async ({ server }, use) => use(server.url),
   demo: [
     async ({ server }, use) => {
-      const hooks = hooksOf(server.app)
-      hooks?.reset()
-      await use(hooks)
+      server.app.demo.reset()
+      await use(server.app.demo)
     },
     { auto: true },
   ],
