@@ -4,7 +4,10 @@
  *
  *   - first question: from opening the answering screen on a 100-question paper (300 formulas in
  *     the stems) until the question in view is typeset and every pass asked so far is done;
- *   - after an answer: from the tap that fixes an answer until its analysis is typeset;
+ *   - after an answer: from the tap that fixes an answer until its analysis shows typeset (the
+ *     screen typesets analyses of the questions in view ahead, out of sight, so this is a reveal);
+ *   - one-element pass: typesetting one new element with formulas not seen before, the cost of
+ *     any pass after a change (a hint sheet, a changed text);
  *   - baseline: the same paper laid out as one page and typeset in one pass over the whole page,
  *     and a second whole-page pass after one analysis was added.
  *
@@ -21,7 +24,7 @@ import { chromiumPath } from '../e2e/chromium.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/typeset')
-const RUNS = 2
+const RUNS = 5
 const GOAL_AFTER_ANSWER_MS = 50
 
 const types: Record<string, string> = {
@@ -71,8 +74,8 @@ async function run(browser: Browser, url: string, withTap: boolean): Promise<Rec
       document.querySelector('.job__page .option').click()
       return window.__afterTap(t0)
     })()`)) as number
+    figures.onePass = (await page.evaluate('window.__onePass()')) as number
   }
-  if (withTap) console.log(await page.evaluate('JSON.stringify(window.__log)'), figures.firstQuestion)
   if (foreign.length) throw new Error('requests left our origin: ' + foreign.join(', '))
   await context.close()
   return figures
@@ -101,7 +104,6 @@ async function main() {
       whole.push(await run(browser, url + 'bench/typeset/index.html?mode=page', false))
       mine.push(await run(browser, url + 'bench/typeset/index.html?mode=screen', true))
     }
-    if (process.env.BENCH_VERBOSE) console.log(JSON.stringify({ whole, mine }))
     const m = (list: Record<string, number>[], key: string) => median(list.map((r) => r[key]))
     const load = m(whole, 'load')
     const wholePage = m(whole, 'wholePage')
@@ -117,6 +119,7 @@ async function main() {
     console.log(`first question typeset and tappable    ${ms(first)}   ${(first / (load + wholePage)).toFixed(2)}× of load + whole-page pass`)
     console.log(`  and its neighbours, analyses ready   ${ms(allInView)}   ${(allInView / (load + wholePage)).toFixed(2)}×   ${m(mine, 'typesetInView')} formulas built`)
     console.log(`whole-page pass after one analysis     ${ms(wholeAgain)}`)
+    console.log(`one-element pass, formulas not seen yet ${ms(m(mine, 'onePass'))}   ${(m(mine, 'onePass') / wholeAgain).toFixed(2)}× of that pass`)
     console.log(
       `re-typeset after an answer is fixed    ${ms(after)}   ${(after / wholeAgain).toFixed(2)}× of that pass   goal < ${GOAL_AFTER_ANSWER_MS} ms  ${after < GOAL_AFTER_ANSWER_MS ? 'met' : 'NOT met'}`,
     )

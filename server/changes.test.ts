@@ -73,7 +73,7 @@ describe('hand-ins', () => {
 
   it('store the answers, the homework mark and the wrongly answered questions', async () => {
     const list = await questions(SEED.works.tenQuestions)
-    // q1 right, q2 wrong, q3 (multiple, right A and B) answered A, B, C: counts as right, q4 unanswered.
+    // q1 right, q2 wrong, q3 (multiple, right A and B) answered A, B, C: wrong, it adds C; q4 unanswered.
     const answers = list.map((q, i) => ({ questionId: q.questionId, answer: ['0', '0', '0,1,2', ''][i] ?? '' }))
     expect((await s.call('setMainAnswer', { fixOptions: answers, mainId: SEED.works.tenQuestions, studentId: me, type: 0 })).success).toBe(true)
     expect((await s.call('saveWorkMarks', { marks: 20, studentId: me, rightNum: 2, errorNum: 1, doNum: 3, workId: SEED.works.tenQuestions })).success).toBe(true)
@@ -83,10 +83,11 @@ describe('hand-ins', () => {
     expect(work).toMatchObject({ isFinish: true, workMark: 20 })
 
     const math = (await errors()).find((e) => e.courseId === 101)!
-    expect(math.errorNum).toBe(4)
+    expect(math.errorNum).toBe(5)
     const review = (await s.call<Question[]>('getStudentErrorDetails', { studentId: me, errorIds: math.errorIds })).data
     expect(review.map((q) => q.questionId)).toContain(list[1].questionId)
-    expect(review.map((q) => q.questionId)).not.toContain(list[2].questionId)
+    expect(review.map((q) => q.questionId)).toContain(list[2].questionId)
+    expect(review.map((q) => q.questionId)).not.toContain(list[0].questionId)
     expect(review.find((q) => q.questionId === list[1].questionId)!.fix_option).toEqual([0])
   })
 

@@ -56,19 +56,22 @@ async function screen() {
   useSessionStore(pinia).setIsLogin({ studentId: 1 })
   app.mount('#app')
   await launch()
+  // The typesetter yields between passes with a priority above timers, so a polling timer would
+  // only see the end of all passes; a mutation observer sees the stem's output arrive.
+  let stemAt = 0
+  let shownAt = 0
   const t0 = performance.now()
+  const watcher = new MutationObserver(() => {
+    if (!shownAt && document.querySelector('.job__page .question__stem')) shownAt = performance.now()
+    if (!stemAt && document.querySelector('.job__page .question__stem mjx-container')) stemAt = performance.now()
+  })
+  watcher.observe(document.body, { childList: true, subtree: true })
   await navigateTo('/pages/jobTemplate/index?id=1&type=0&name=bench&isFinish=true&courseId=1')
-  while (!document.querySelector('.job__page .question__stem')) await new Promise((r) => setTimeout(r, 0))
-  bench.shown = performance.now() - t0
-  const log: string[] = []
-  ;(window as any).__log = log
-  new MutationObserver((ms) => { for (const m of ms) for (const n of m.addedNodes) if ((n as Element).tagName === 'MJX-CONTAINER') log.push(Math.round(performance.now() - t0) + ':' + ((n as Element).closest('.question__stem') ? 'stem' : 'other')) }).observe(document.body, { childList: true, subtree: true })
-  const stemDone = () => document.querySelector('.job__page .question__stem mjx-container')
-  // The question in view is typeset: its stem carries the typesetter's output.
-  while (!stemDone()) await new Promise((r) => setTimeout(r, 0))
-  bench.firstQuestion = performance.now() - t0
-  // Then the passes asked for the neighbours and the analyses kept ready.
+  while (!stemAt) await new Promise((r) => setTimeout(r, 0))
   await typesetIdle()
+  watcher.disconnect()
+  bench.shown = shownAt - t0
+  bench.firstQuestion = stemAt - t0
   bench.allInView = performance.now() - t0
   bench.typesetInView = document.querySelectorAll('mjx-container').length
   bench.ready = true
@@ -86,6 +89,17 @@ async function screen() {
     }
     await new Promise((r) => setTimeout(r, 0))
   }
+}
+
+/** A pass over one element with formulas not seen before (as when the hint sheet opens). */
+;(window as unknown as { __onePass: () => Promise<number> }).__onePass = async () => {
+  const el = document.createElement('div')
+  el.innerHTML = richText('设 $\\vec{a}\\cdot\\vec{b}=|a||b|\\cos\\theta$，且 $\\binom{n}{k}=\\frac{n!}{k!(n-k)!}$')
+  document.querySelector('.job__page .question')!.appendChild(el)
+  await typesetIdle()
+  const t0 = performance.now()
+  await typeset(el)
+  return performance.now() - t0
 }
 
 async function wholePage() {

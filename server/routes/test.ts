@@ -42,11 +42,14 @@ interface ExamRow {
 export const positions = (answer: string): number[] => (answer === '' ? [] : answer.split(',').map(Number))
 
 /**
- * Right when every right option is among the chosen ones, the same judgement as the answering
- * screen's (a list without right options makes any answer right).
+ * Right when the chosen options are exactly the right ones, the same judgement as the answering
+ * screen's: an answer that adds a wrong option is wrong. A question without right options takes
+ * any answer as right.
  */
 export function isRight(right: number[], chosen: number[]): boolean {
-  return right.every((p) => chosen.includes(p))
+  if (right.length === 0) return true
+  const picked = new Set(chosen)
+  return picked.size === new Set(right).size && right.every((p) => picked.has(p))
 }
 
 function toQuestion(q: QuestionRow, fix: number[], number = q.number): Question {

@@ -36,9 +36,11 @@ import {
   type Question,
 } from './engine'
 import { withRefreshMark } from './text'
+import { loadTypesetter } from '@/utils/typeset'
 
 export const RESULT_PAGE = '/pages/jobTemplate/myResult'
-export const HAND_IN_DELAY = { move: 150, refresh: 500, pauseSheet: 200 }
+/** ms: a previous/next tap to its move; fixing to the analysis refresh; hiding to the pause sheet. */
+export const DELAYS = { move: 150, refresh: 500, pauseSheet: 200 }
 
 export function useAnswerSession() {
   const store = useSessionStore()
@@ -60,7 +62,6 @@ export function useAnswerSession() {
   const modalData = ref<ModalData>({ ...EMPTY_MODAL })
   const showStopTime = ref(false)
   const isRemoveError = ref(false)
-  const loaded = ref(false)
 
   let unloaded = false
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -89,14 +90,12 @@ export function useAnswerSession() {
   async function getQuestions() {
     const name = showHis.value ? 'getMainQuestions' : 'getMainQuestionsWithoutFixOptions'
     const res = await api.call(name, { mainId: mainId.value, studentId: studentId(), type: jobData.value.type })
-    loaded.value = true
     if (!res.ok) return
     list.value = prepareQuestions(res.data, showHis.value)
   }
 
   async function getReviewQuestions() {
     const res = await api.getStudentErrorDetails({ studentId: studentId(), errorIds: jobData.value.errorIds })
-    loaded.value = true
     if (!res.ok) return false
     list.value = prepareQuestions(res.data, true)
     // A shorter list must not leave the screen on a question that no longer exists.
@@ -105,6 +104,8 @@ export function useAnswerSession() {
   }
 
   onLoad((query) => {
+    // The typesetter loads while the questions are on their way.
+    void loadTypesetter()
     showHis.value = !!query.showHis
     jobData.value = { ...query }
     mainId.value = query.id ? query.id : (query.examId ?? '')
@@ -147,7 +148,7 @@ export function useAnswerSession() {
     }
     q.fix_option = [...q.select_option]
     // Changes the analysis text so that its formulas get a fresh pass once it shows.
-    later(HAND_IN_DELAY.refresh, () => {
+    later(DELAYS.refresh, () => {
       q.alt = withRefreshMark(q.alt)
     })
     if (moveOn || exam.value) nextQuestion()
@@ -166,7 +167,7 @@ export function useAnswerSession() {
   }
 
   function handMove(direction: -1 | 1, q: Question) {
-    later(HAND_IN_DELAY.move, () => {
+    later(DELAYS.move, () => {
       if (direction === -1) {
         if (swiperIndex.value > 1) swiperIndex.value--
       } else if (exam.value) goToNext(q, true)
@@ -209,7 +210,7 @@ export function useAnswerSession() {
     timestamp2.hour = timeData.hour
     timestamp2.minute = timeData.minute
     timestamp2.second = timeData.second
-    later(HAND_IN_DELAY.pauseSheet, () => (showStopTime.value = true))
+    later(DELAYS.pauseSheet, () => (showStopTime.value = true))
   })
 
   function continueFn() {
@@ -322,7 +323,6 @@ export function useAnswerSession() {
     modalData,
     showStopTime,
     isRemoveError,
-    loaded,
     // derived
     exam,
     hasCountdown,
