@@ -47,25 +47,25 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
   }))
 }
 
+/** First contentful paint, in ms since navigation. Passed as text: the TypeScript loader would otherwise wrap it in helpers of its own. */
 const PAINT_PROBE = `new Promise((done) => {
-  const finish = () => {
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]
-    const at = fcp ? fcp.startTime : performance.now()
-    const res = performance.getEntriesByType('resource')
-      .filter((r) => r.startTime <= at && /\\.(js|css)(\\?|$)/.test(r.name))
-      .map((r) => new URL(r.name).pathname)
-    done({ paint: at, resources: res })
-  }
+  const finish = () => done(performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? performance.now())
   if (performance.getEntriesByName('first-contentful-paint').length) finish()
   else new PerformanceObserver(finish).observe({ type: 'paint', buffered: true })
 })`
+
+/** Paths of the scripts and style sheets loaded so far. */
+const RESOURCE_PROBE = `performance.getEntriesByType('resource')
+  .filter((r) => /\\.(js|css)(\\?|$)/.test(r.name))
+  .map((r) => new URL(r.name).pathname)`
 
 interface Figures {
   paint: number
   bytes: number
 }
 
-async function measure(url: string, dir: string): Promise<Figures[]> {
+/** Loads the page RUNS times; `ready` is the selector of its first screen, fully drawn. */
+async function measure(url: string, dir: string, ready: string): Promise<Figures[]> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -78,8 +78,9 @@ async function measure(url: string, dir: string): Promise<Figures[]> {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.goto(url, { waitUntil: 'load' })
-      // Passed as text: the TypeScript loader would otherwise wrap the function in its own helpers.
-      const { paint, resources } = (await page.evaluate(PAINT_PROBE)) as { paint: number; resources: string[] }
+      const paint = (await page.evaluate(PAINT_PROBE)) as number
+      await page.locator(ready).first().waitFor({ state: 'visible' })
+      const resources = (await page.evaluate(RESOURCE_PROBE)) as string[]
       let bytes = 0
       for (const path of new Set(resources)) bytes += gzipSync(await readFile(join(dir, path))).length
       results.push({ paint, bytes })
@@ -105,8 +106,9 @@ async function main() {
   const app = await serve(appDir)
   const empty = await serve(emptyDir)
   try {
-    const base = await measure(empty.url, emptyDir)
-    const mine = await measure(app.url, appDir)
+    const base = await measure(empty.url, emptyDir, '.van-button')
+    // The first screen of a first start: the guide page with the consent dialog.
+    const mine = await measure(app.url, appDir, '[data-page="/pages/guide"] .van-dialog')
     const bp = median(base.map((r) => r.paint))
     const mp = median(mine.map((r) => r.paint))
     const bb = median(base.map((r) => r.bytes))
@@ -117,7 +119,7 @@ async function main() {
     }
     console.log(`first screen, ${RUNS} loads each, CPU 4× throttled, 375×812 phone emulation (medians)`)
     row('first contentful paint', bp, mp, 'ms', GOALS.paint)
-    row('JS + CSS gzipped before it', bb, mb, 'B ', GOALS.bytes)
+    row('JS + CSS gzipped, 1st screen', bb, mb, 'B ', GOALS.bytes)
   } finally {
     app.server.close()
     empty.server.close()

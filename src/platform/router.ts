@@ -193,8 +193,14 @@ async function createEntry(url: string): Promise<PageEntry> {
   }
 }
 
+/** The runtime's start picture stays until the first page has rendered. */
+function closeSplash(): void {
+  if (typeof document !== 'undefined') document.getElementById('splash')?.remove()
+}
+
 /** Called by the page frame once the page component has been mounted. */
 export function pageMounted(page: PageEntry): void {
+  closeSplash()
   call(page.hooks.load, { ...page.query })
   if (topPage() === page && !appState.closed) fireShow(page)
   void nextTick(() => call(page.hooks.ready, undefined))

@@ -2,13 +2,12 @@
  * UI controls of the runtime (toast, modal, loading overlay, action sheet), thin over Vant.
  * Screens call them through `ui` so that tests can watch or replace them.
  */
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-type ToastWrapperInstance = ReturnType<typeof showToast>
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
+
+type ToastWrapperInstance = ReturnType<typeof showToast>
+const sheets = () => import('./ui-sheets')
 
 export interface ToastOptions {
   title: string
@@ -78,6 +77,7 @@ export const ui = {
     loadingToast = null
   },
   async modal(options: ModalOptions): Promise<ModalResult> {
+    const { showConfirmDialog, showDialog } = await sheets()
     const showCancel = options.showCancel ?? true
     const base = {
       title: options.title,
@@ -102,7 +102,8 @@ export const ui = {
     }
   },
   /** Bottom sheet of choices; resolves with the index tapped, or -1 when dismissed. */
-  actionSheet(itemList: string[], cancelText = '取消'): Promise<number> {
+  async actionSheet(itemList: string[], cancelText = '取消'): Promise<number> {
+    const { ActionSheet } = await sheets()
     return new Promise((resolve) => {
       const host = document.createElement('div')
       document.body.appendChild(host)
