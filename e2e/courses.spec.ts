@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test'
 import { test, expect, toast, type DemoHooks } from './fixtures'
-import { pageOf, signIn } from './helpers'
+import { openInApp, pageOf, signIn } from './helpers'
 
 const HOME = '/pages/index/index'
 const STUDY = '/pages/index/course/study'
@@ -219,6 +219,29 @@ test('public course: enrol on the details, then "立即学习" opens the course'
   await expect(pageOf(page, COURSE_DETAILS)).toBeVisible()
 })
 
+test('public course details: the introduction video and a long introduction that folds and unfolds', async ({ page, demo }) => {
+  await signInAs(page, demo, MAIN)
+  await pageOf(page, HOME).locator('.course-list__cell').filter({ hasText: 'Python编程入门' }).click()
+  const details = pageOf(page, DETAILS)
+  await expect(details.locator('.subject-details__teacher')).toHaveText('孙浩，资深软件工程师，十年教学经验')
+  const video = details.locator('video')
+  await expect(video).toHaveAttribute('poster', /course\/python\.jpg$/)
+  expect(await video.evaluate((el: HTMLVideoElement) => ({ controls: el.controls, autoplay: el.autoplay }))).toEqual({ controls: true, autoplay: false })
+
+  // 250 rpx of a 375 px column is 125 px.
+  const intro = details.locator('.subject-details__intro')
+  const height = async () => (await intro.boundingBox())!.height
+  const toggle = details.locator('.subject-details__toggle')
+  await expect(toggle).toHaveText('展开阅读全文')
+  expect(Math.round(await height())).toBe(125)
+  await toggle.click()
+  await expect(toggle).toHaveText('收起')
+  expect(await height()).toBeGreaterThan(150)
+  await toggle.click()
+  await expect(toggle).toHaveText('展开阅读全文')
+  expect(Math.round(await height())).toBe(125)
+})
+
 test('shared library: switching to 共享文库 and back keeps the courses without asking again', async ({ page, demo }) => {
   await signInAs(page, demo, MAIN)
   await tabItem(page, 1).click()
@@ -235,4 +258,20 @@ test('shared library: switching to 共享文库 and back keeps the courses witho
   await share.locator('.share__section', { hasText: '共享课程' }).click()
   await expect(share.locator('.share__name')).toHaveText(['学习方法指导', '信息素养基础'])
   expect(countOf(demo, 'getShareCourses')).toBe(1)
+})
+
+test('a course link that names no course says so and offers nothing to tap', async ({ page, demo }) => {
+  await signInAs(page, demo, MAIN)
+
+  await openInApp(page, DETAILS + '?courseId=abc&type=moreSub')
+  const details = pageOf(page, DETAILS)
+  await expect(lastToast(page)).toHaveText('课程信息有误，请返回后重新进入')
+  await expect(details.locator('.subject-details__bottom')).toBeVisible()
+  await expect(details.locator('.subject-details__bottom').getByRole('button')).toHaveCount(0)
+  await page.goBack()
+
+  await openInApp(page, MY_COURSE + '?type=' + encodeURIComponent('别的课程'))
+  await expect(lastToast(page)).toHaveText('课程信息有误，请返回后重新进入')
+  await expect(pageOf(page, MY_COURSE).locator('.my-course__bar')).toBeVisible()
+  for (const op of ['getPublicCourseDetail', 'getMyCourses', 'getMyPublicCourses']) expect(countOf(demo, op), op).toBe(0)
 })

@@ -28,8 +28,12 @@ export const server = {
   answer(operation: string, data: unknown) {
     this.answers.set(operation, () => ({ ok: true, envelope: { success: true, status: 200, data }, data }))
   },
+  /** A refusal as the request client hands it on: its toast is shown and the loading flag is down. */
   refuse(operation: string) {
-    this.answers.set(operation, () => ({ ok: false, expired: false, failure: { message: 'refused' } }))
+    this.answers.set(operation, () => {
+      useSessionStore().showLoading(false)
+      return { ok: false, expired: false, failure: { message: 'refused' } }
+    })
   },
   /** Holds the next answers of an operation until `release` is called. */
   hold(operation: string, data: unknown) {

@@ -26,9 +26,16 @@ export function moreCoursesParams(categories: readonly Category[]): { id: number
   return first ? { id: first.id } : null
 }
 
+/** The two lists that my courses shows, named by the page parameter `type`. */
+export const MY_COURSES = '我的课程'
+export const MY_PUBLIC_COURSES = '我的公开课'
+
+/** The course screens' words for a link they cannot read (the same as course details use). */
+export const BAD_COURSE_MESSAGE = '课程信息有误，请返回后重新进入'
+
 /** Students who choose their courses (study form 1 is the fixed programme) see "我的选课". */
 export function courseCardTitle(studyForm: unknown): string {
-  return studyForm === 1 ? '我的课程' : '我的选课'
+  return studyForm === 1 ? MY_COURSES : '我的选课'
 }
 
 export const UNPAID_REFUSAL = '请缴费后，再点击学习！'

@@ -4,7 +4,7 @@ vi.mock('@/utils/request/api', async () => ({ api: (await import('./course-stage
 const tab = vi.hoisted(() => ({ init: vi.fn(), $watch: vi.fn() }))
 vi.mock('@/utils/tabbar', () => ({ tabbarView: tab }))
 
-import { createView, getViewById, navigateBack, startPullDownRefresh } from '@/platform'
+import { createView, getViewById, navigateBack, startPullDownRefresh, system } from '@/platform'
 import { config } from '@/utils/config'
 import { server, settle, stage, topPage } from './course-stage'
 
@@ -29,8 +29,11 @@ afterEach(() => {
 
 describe('home screen', () => {
   it('loads once, shows carousel, categories, banner and free courses, and redraws the tab bar', async () => {
+    const checkUpdate = vi.spyOn(system, 'checkUpdate')
     const { store, top } = await stage('/pages/index/index', [HOME], { userInfo: { studentId: 42, studyForm: 0 } })
     expect(tab.init).toHaveBeenCalledTimes(1)
+    // The automatic check: once, with no argument (a check the student asks for passes true).
+    expect(checkUpdate.mock.calls).toEqual([[]])
     expect(server.of('getMyMessage')).toEqual([{ studentId: 42 }])
     expect(store.studentInfo).toEqual({ studentId: 42, schoolName: '新学校' })
     expect(server.of('getPartPublicCourses')).toEqual([{ page: 1, pageSize: 10 }])
@@ -65,8 +68,13 @@ describe('home screen', () => {
     expect(tab.$watch).toHaveBeenCalledTimes(2)
   })
 
-  it('"更多课程" opens the first category, and the free-course cell the public details', async () => {
+  it('"更多课程" opens the first category, the free-course cell the public details, the header the sign-in', async () => {
     const { top } = await stage('/pages/index/index', [HOME])
+    await top().find('.home__sign').trigger('click')
+    await settle()
+    expect(topPage()).toEqual({ route: 'pages/activity/qiandao', options: {} })
+    await navigateBack()
+    await settle()
     await top().find('.home__free-more').trigger('click')
     await settle()
     expect(topPage()).toEqual({ route: 'pages/index/course/openCourse', options: { id: '11' } })
@@ -91,6 +99,16 @@ describe('home screen', () => {
     expect(server.of('getPartPublicCourses')).toHaveLength(2)
     expect(server.of('getCarousel')).toHaveLength(1)
     expect(server.of('getCategories')).toHaveLength(1)
+  })
+
+  it('a failed pull-down keeps the courses on screen and lets go of the indicator', async () => {
+    const { top } = await stage('/pages/index/index', [HOME])
+    server.refuse('getPartPublicCourses')
+    startPullDownRefresh()
+    await settle()
+    expect(server.of('getPartPublicCourses')).toHaveLength(2)
+    expect(top().find('.wl-refresh--spinning').exists()).toBe(false)
+    expect(top().findAll('.course-list__name').map((n) => n.text())).toEqual(['课1', '课2'])
   })
 
   it('keeps an existing tab bar, shows no banner for study form 1, and does nothing on "更多课程" before categories', async () => {

@@ -37,6 +37,9 @@ describe('details parameters and requests', () => {
     [{ courseId: '9', type: 'subDetails', isSelect: 'true' }, { type: 'subDetails', isSelect: 'true', publicId: 9 }],
     [{ courseId: '9', type: 'subDetails', isSelect: 'TRUE' }, { type: 'subDetails', isSelect: 'false', publicId: 9 }],
     [{ courseId: '9' }, { type: '', isSelect: 'false', publicId: 9 }],
+    [{ courseId: 'abc', type: 'moreSub' }, { type: 'moreSub', isSelect: 'false', publicId: NaN }],
+    [{ courseId: ' ', type: 'moreSub' }, { type: 'moreSub', isSelect: 'false', publicId: NaN }],
+    [{ type: 'moreSub' }, { type: 'moreSub', isSelect: 'false', publicId: NaN }],
   ])('reads %j', (query, params) => {
     expect(readDetailParams(query)).toEqual(params)
   })

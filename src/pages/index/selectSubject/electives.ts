@@ -31,15 +31,18 @@ export function detailAction(type: string, isSelect: 'true' | 'false', surplusNu
 export interface DetailParams {
   type: string
   isSelect: 'true' | 'false'
+  /** NaN when the parameter names no course. */
   publicId: number
 }
 
 /** Page parameters arrive as texts; only the exact text "true" means enrolled. */
 export function readDetailParams(query: Record<string, string | undefined>): DetailParams {
+  const courseId = query.courseId?.trim()
   return {
     type: query.type ?? '',
     isSelect: query.isSelect === 'true' ? 'true' : 'false',
-    publicId: Number(query.courseId),
+    // An empty text would otherwise read as course 0.
+    publicId: courseId ? Number(courseId) : NaN,
   }
 }
 

@@ -191,6 +191,27 @@ describe('course details', () => {
     expect(top().find('.subject-details__bottom').text()).toBe('立即报名')
   })
 
+  it.each(['courseId=abc&type=moreSub', 'type=moreSub', 'courseId=&type=subDetails'])(
+    'a link %j that names no course asks for nothing and offers no button',
+    async (query) => {
+      const { top } = await stage('/pages/index/selectSubject/subjectDetails?' + query, [DETAILS])
+      expect(toasts()).toEqual(['课程信息有误，请返回后重新进入'])
+      expect(server.calls).toEqual([])
+      expect(top().find('.subject-details__bottom button').exists()).toBe(false)
+    },
+  )
+
+  it('a refused enrolment keeps the button as it was', async () => {
+    server.answer('getPublicCourseDetail', publicDetail)
+    server.refuse('selectCourses')
+    const { top } = await stage('/pages/index/selectSubject/subjectDetails?courseId=8&type=moreSub', [DETAILS])
+    await top().find('.subject-details__bottom button').trigger('click')
+    await settle()
+    expect(server.of('selectCourses')).toHaveLength(1)
+    expect(toasts()).toEqual([])
+    expect(top().find('.subject-details__bottom').text()).toBe('0元抢购(不可退课)')
+  })
+
   it('an elective without any place count shows no button', async () => {
     server.answer('getElectiveCourseDetail', { courseName: '选修5', isSelect: false })
     const { top } = await stage('/pages/index/selectSubject/subjectDetails?courseId=5&type=subDetails', [DETAILS])
