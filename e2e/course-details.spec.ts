@@ -170,6 +170,35 @@ test('when the report of the section being left is refused, that section stays s
   expect(reportsOf(demo, first).length).toBe(2)
 })
 
+test('neither tapping the lesson being watched nor dragging to its very end throws the watched part away', async ({ page, demo }) => {
+  test.setTimeout(90_000)
+  const { studentId } = await signInMain(page, demo)
+  const course = await findCourse(page, studentId)
+  const lesson = course.sections[course.at + 1]
+
+  const screen = await openCourse(page, course.courseId)
+  await row(screen, lesson).click()
+  await expect(video(screen)).toHaveAttribute('src', lesson.videoPlayUri!)
+  await expect.poll(() => position(screen), { timeout: 15_000 }).toBeGreaterThan(6)
+
+  // Tapping its row again reports it and the lesson carries on where it is.
+  const reports = reportsOf(demo, lesson).length
+  await row(screen, lesson).click()
+  await expect.poll(() => reportsOf(demo, lesson).length).toBe(reports + 1)
+  const reached = reportsOf(demo, lesson).at(-1)!.chapterDetailRecord.watchedTime
+  expect(reached).toBeGreaterThanOrEqual(6)
+  await page.waitForTimeout(1000)
+  expect(await position(screen)).toBeGreaterThanOrEqual(reached)
+
+  // Dragged to its very end, the lesson lands back before what was watched and plays on, unfinished.
+  await video(screen).evaluate((v: HTMLVideoElement) => (v.currentTime = v.duration))
+  await expect.poll(() => position(screen)).toBeLessThan(reached)
+  await page.waitForTimeout(1500)
+  await expect(video(screen)).toHaveAttribute('src', lesson.videoPlayUri!)
+  expect(await isPaused(screen)).toBe(false)
+  expect(reportsOf(demo, lesson).some((r) => r.chapterDetailRecord.isFinish === true)).toBe(false)
+})
+
 test('a course opened with a detail it cannot read says so', async ({ page, demo }) => {
   await signInMain(page, demo)
   await page.evaluate((path) => {

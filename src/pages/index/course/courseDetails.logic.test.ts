@@ -61,6 +61,11 @@ function fakePlayer() {
   return { play: vi.fn(), pause: vi.fn(), seek: vi.fn(), currentTime: vi.fn(() => 0), duration: vi.fn(() => 0) }
 }
 
+/** Plays from `from` to `to` in ordinary steps. */
+function play(screen: { timeupdate(t: number): void }, from: number, to: number) {
+  for (let t = from; t <= to; t += 0.25) screen.timeupdate(t)
+}
+
 /** A screen of course 7 for student 501 with a player. */
 function screenWith(detail: CourseDetail = course()) {
   const player = fakePlayer()
@@ -130,6 +135,10 @@ describe('pure rules', () => {
     )
     expect(ids).toEqual([1, 4, 5])
     expect(newDetailData(null)).toEqual([])
+    // Whatever else the server may put in the lists is not a chapter or a section.
+    const odd = { chapters: [null, { chapterDetailDTOS: { 0: section(6) } }, { chapterDetailDTOS: [null, 3, section(7)] }] } as unknown as CourseDetail
+    expect(newDetailData(odd).map((s) => s.chapterDetailId)).toEqual([7])
+    expect(newDetailData({ chapters: 'none' } as unknown as CourseDetail)).toEqual([])
   })
 
   it.each([
@@ -139,6 +148,9 @@ describe('pure rules', () => {
     ['{}', { ok: false }],
     ['null', { ok: false }],
     ['{"courseId":""}', { ok: false }],
+    ['{"courseId":"abc"}', { ok: false }],
+    ['{"courseId":{"$gt":0}}', { ok: false }],
+    ['[7]', { ok: false }],
     [undefined, { ok: false }],
   ])('detail parameter %j', (text, expected) => {
     expect(parseDetailParam(text)).toMatchObject(expected)
@@ -400,6 +412,48 @@ describe('moving between sections', () => {
     expect(screen.state.nowVideoData.chapterDetailId).toBe(3)
     vi.advanceTimersByTime(1000)
     expect(player.play).not.toHaveBeenCalled()
+  })
+
+  it('selecting the section being watched again carries on from where the student is', async () => {
+    const { screen, player } = await opened()
+    play(screen, 125, 450)
+    // The row of the section on screen still holds the positions the server had before.
+    await screen.clcikCourse(screen.sections.value[1])
+    expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toMatchObject({ chapterDetailId: 2, watchedTime: 450, watchedMaxTime: 450 })
+    expect([screen.state.videoCurrentTime, screen.state.watchedMaxTime]).toEqual([450, 450])
+    play(screen, 450.25, 452)
+    expect(player.seek).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    // [how the end came, positions played before it, reported finished]
+    ['watched to the end', [125, 600], true],
+    ['dragged to the very end', [125, 140], false],
+  ] as const)('the end of a video %s', async (_name, [from, to], finished) => {
+    const { screen, player } = await opened()
+    player.duration.mockReturnValue(600)
+    play(screen, from, to)
+    screen.timeupdate(600)
+    screen.endedFn()
+    await settle()
+    vi.advanceTimersByTime(500)
+    expect(screen.sections.value[1].isFinish).toBe(finished)
+    expect(screen.state.nowVideoData.chapterDetailId).toBe(finished ? 3 : 2)
+    expect(api.setCourseSchedule).toHaveBeenCalledTimes(finished ? 1 : 0)
+    if (!finished) {
+      // Sent back before the furthest point watched, and playing on from there.
+      expect(player.seek).toHaveBeenLastCalledWith(290)
+      expect(player.play).toHaveBeenCalledTimes(1)
+    }
+  })
+
+  it('a section that came without a finish flag is reported as not finished', async () => {
+    const bare = section(1, { isFinish: undefined })
+    const { screen } = screenWith(course({ record: null, chapters: [{ chapterDetailDTOS: [bare, section(2)] }] }))
+    await screen.getcourseDetailsFn(false)
+    await settle()
+    await screen.clcikCourse(screen.sections.value[1])
+    expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord.isFinish).toBe(false)
   })
 
   it('a refused report at the end of a video does not start the next section', async () => {

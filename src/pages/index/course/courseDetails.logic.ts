@@ -119,13 +119,22 @@ export function skipGuard(t: number, videoCurrentTime: number, watchedMaxTime: n
   return { accept: true, videoCurrentTime: t, watchedMaxTime: decideNum(t, watchedMaxTime) }
 }
 
+/** The records of a list from the server; anything else there (or no list at all) counts as none. */
+export function listOf<T extends object>(value: readonly T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value.filter((item): item is T => typeof item === 'object' && item !== null) : []
+}
+
 /** All sections of the course, chapter after chapter, in server order. */
 export function newDetailData(detail: CourseDetail | null | undefined): Section[] {
   const out: Section[] = []
-  for (const chapter of detail?.chapters ?? []) {
-    for (const section of chapter?.chapterDetailDTOS ?? []) out.push(section)
-  }
+  for (const chapter of listOf(detail?.chapters)) out.push(...listOf(chapter.chapterDetailDTOS))
   return out
+}
+
+/** A percentage as the screen writes it; a missing figure reads 0. */
+export function percent(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
 }
 
 /** Ids arrive as numbers or as texts depending on the path they took. */
@@ -161,7 +170,7 @@ export function isTrue(value: unknown): boolean {
   return value === true || value === 1 || value === 'true' || value === '1'
 }
 
-export type DetailParam = { ok: true; courseId: number | string } | { ok: false; message: string }
+export type DetailParam = { ok: true; courseId: number } | { ok: false; message: string }
 
 export const BAD_PARAM_MESSAGE = '课程信息有误，请返回后重新进入'
 
@@ -174,12 +183,9 @@ export function parseDetailParam(text: string | undefined): DetailParam {
     return { ok: false, message: BAD_PARAM_MESSAGE }
   }
   const id = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>).courseId : undefined
-  if (typeof id === 'number' && Number.isFinite(id)) return { ok: true, courseId: id }
-  if (typeof id === 'string' && id.trim() !== '') {
-    const n = Number(id)
-    return { ok: true, courseId: Number.isFinite(n) ? n : id.trim() }
-  }
-  return { ok: false, message: BAD_PARAM_MESSAGE }
+  // Course ids are numbers; a screen that went through a query string may hand one on as text.
+  const n = typeof id === 'number' ? id : typeof id === 'string' && id.trim() !== '' ? Number(id) : NaN
+  return Number.isFinite(n) ? { ok: true, courseId: n } : { ok: false, message: BAD_PARAM_MESSAGE }
 }
 
 function placeholderSection(): Section {
@@ -195,7 +201,7 @@ export interface CourseDetailsOptions {
 export function createCourseDetails(options: CourseDetailsOptions) {
   const store = useSessionStore()
   const state = reactive({
-    courseId: undefined as number | string | undefined,
+    courseId: undefined as number | undefined,
     detailData: null as CourseDetail | null,
     CourseTestData: [] as CourseTest[],
     nowVideoData: placeholderSection() as Section,
@@ -240,7 +246,7 @@ export function createCourseDetails(options: CourseDetailsOptions) {
     if (state.courseId === undefined) return
     const res = await api.getCourseTests<CourseTest[] | null>({ courseId: state.courseId, studentId: studentId() })
     if (!res.ok) return
-    state.CourseTestData = Array.isArray(res.data) ? res.data : []
+    state.CourseTestData = listOf(res.data)
   }
 
   /**
@@ -253,7 +259,8 @@ export function createCourseDetails(options: CourseDetailsOptions) {
     const body = {
       chapterDetailRecord: {
         chapterDetailId: section.chapterDetailId,
-        isFinish: section.isFinish,
+        // The server insists on a flag; a section that came without one is not finished.
+        isFinish: isTrue(section.isFinish),
         videoId: section.videoId,
         watchedTime: Math.floor(state.videoCurrentTime),
         watchedMaxTime: Math.floor(state.watchedMaxTime),
@@ -273,13 +280,21 @@ export function createCourseDetails(options: CourseDetailsOptions) {
       // The student keeps the section they are in until the server has its progress.
       if (!(await setRecord(leaving))) return
     }
+    // Selecting the section being watched again (its row, or the reload on show) must not throw
+    // the student back: the player carries on where it is, and the server's copy of the
+    // positions may be older than what the screen has just reported.
+    const again = sameId(section.chapterDetailId, leaving.chapterDetailId)
     state.nowVideoData = section
     if (Number(section.watchedTime) !== Number(section.videoTime)) {
       state.jinduFlag = true
       setTimeout(() => (state.jinduFlag = false), PROMPT_MS)
     }
-    state.watchedMaxTime = seconds(section.watchedMaxTime)
-    state.videoCurrentTime = seconds(section.watchedTime)
+    if (again) {
+      state.watchedMaxTime = Math.max(state.watchedMaxTime, seconds(section.watchedMaxTime))
+    } else {
+      state.watchedMaxTime = seconds(section.watchedMaxTime)
+      state.videoCurrentTime = seconds(section.watchedTime)
+    }
     state.nowVideoPath = section.videoPlayUri ?? ''
     if (state.nowVideoPath && autoplay) setTimeout(() => options.player()?.play(), AUTOPLAY_MS)
   }
@@ -295,6 +310,15 @@ export function createCourseDetails(options: CourseDetailsOptions) {
   }
 
   function endedFn(): void {
+    // Dragging the slider to the very end ends the video at once, before (or although) the skip
+    // guard has sent it back: that is a skip, not a lesson watched to its end.
+    const player = options.player()
+    const end = skipGuard(player?.duration() ?? 0, state.videoCurrentTime, state.watchedMaxTime)
+    if (!end.accept) {
+      player?.seek(end.seekTo)
+      player?.play()
+      return
+    }
     const now = state.nowVideoData
     now.isFinish = true
     const list = sections.value

@@ -101,6 +101,7 @@ beforeEach(() => {
   pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
 })
 afterEach(() => {
+  vi.restoreAllMocks()
   mounted?.unmount()
   mounted = undefined
   vi.useRealTimers()
@@ -187,6 +188,59 @@ describe('the outline', () => {
     expect(play).toHaveBeenCalled()
   })
 
+  it('an answer with fields missing or out of shape still shows what there is', async () => {
+    const sparse = {
+      courseName: '线性代数',
+      chapters: [
+        { chapterName: '第一章', chapterDetailDTOS: [{ chapterDetailId: 1, videoId: 11, title: '1.1 行列式', videoPlayUri: '/v1.webm' }], works: null },
+        null,
+        { chapterName: '第二章', works: [{ id: 5, name: '作业', questionNum: 3, fullMarks: 30 }] },
+      ],
+    }
+    api.getCourseDetail.mockResolvedValue(ok(sparse))
+    api.getCourseTests.mockResolvedValue(ok([null, { examId: 9, examName: '测验' }]))
+    const { page, wrapper } = await open()
+    mounted = wrapper
+    expect(text(wrapper, '.cd-head__rate')).toBe('0%')
+    expect(wrapper.findAll('.van-collapse-item__title').map((t) => t.text())).toEqual(['第一章', '第二章'])
+    // No record: the first section is the selected one.
+    expect(rows(wrapper).map((r) => r.find('.cd-section__now').text())).toEqual(['视频时长00:00最近学习'])
+    expect(text(wrapper, '.cd-work__meta')).toBe('共3道题，满分30分')
+    expect(wrapper.findAll('.cd-test__rate').map((r) => r.text())).toEqual(['0%'])
+    fire(page, 'hide')
+    await flushPromises()
+    expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toEqual({ chapterDetailId: 1, isFinish: false, videoId: 11, watchedTime: 0, watchedMaxTime: 0 })
+  })
+
+  it('the underline follows a swipe of the pages, and the tab changes once they have settled', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 300, left: 0, width: 400, height: 500, bottom: 800 } as DOMRect)
+    const { wrapper } = await open()
+    mounted = wrapper
+    const area = wrapper.find('.cd-swiper')
+    const line = () => wrapper.find('.cd-tabs__line').attributes('style')
+    const at = (x: number) => ({ touches: [{ clientX: x, clientY: 400 }] })
+    expect(line()).toContain('left: calc(25% - 30 * var(--rpx))')
+
+    await area.trigger('touchstart', at(300))
+    await area.trigger('touchmove', at(200))
+    // A quarter of the width dragged: the underline a quarter of the way to the next tab.
+    expect(line()).toContain('left: calc(37.5% - 30 * var(--rpx))')
+    await area.trigger('touchend', { touches: [] })
+    expect(wrapper.find('.cd-swiper__track').attributes('style')).toContain('translateX(calc(-50% + 0px))')
+    expect(wrapper.findAll('.cd-tabs__item')[1].classes()).not.toContain('cd-tabs__item--active')
+    await wrapper.find('.cd-swiper__track').trigger('transitionend')
+    expect(wrapper.findAll('.cd-tabs__item')[1].classes()).toContain('cd-tabs__item--active')
+    expect(line()).toContain('left: calc(75% - 30 * var(--rpx))')
+
+    // A short drag springs back and leaves the tab as it was.
+    await area.trigger('touchstart', at(100))
+    await area.trigger('touchmove', at(150))
+    await area.trigger('touchend', { touches: [] })
+    vi.advanceTimersByTime(1000)
+    await flushPromises()
+    expect(wrapper.findAll('.cd-tabs__item')[1].classes()).toContain('cd-tabs__item--active')
+  })
+
   it('tapping a tab shows its page', async () => {
     const { wrapper } = await open()
     mounted = wrapper
@@ -224,6 +278,9 @@ describe('leaving and coming back', () => {
     expect(pause).toHaveBeenCalledTimes(1)
     await flushPromises()
     expect(api.setCourseSchedule).toHaveBeenCalledTimes(1)
+    expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toMatchObject({ chapterDetailId: 2, watchedTime: 125, watchedMaxTime: 300 })
+    // Leaving the course may be the last thing before the app is closed.
+    expect(api.setCourseSchedule.mock.calls[0][1]).toEqual({ keepalive: true })
   })
 
   it.each(['not json', '{"name":"x"}', ''])('a detail parameter it cannot read (%j) gives a clear message and asks nothing', async (bad) => {
