@@ -2,6 +2,9 @@
  * Start-up, the privacy consent gate, the agreement screen and the client-drawn tab bar, as a
  * student meets them on a phone.
  */
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { test, expect, withConsent, type DemoHooks } from './fixtures'
 
@@ -210,6 +213,7 @@ test.describe('tab bar', () => {
     for (let i = 0; i < 5; i++) {
       await expect(item(page, i)).toBeVisible()
       await expect(icon(page, i)).toHaveAttribute('src', '/static/image/' + PICTURES[i][i === selected ? 1 : 0])
+      await expect.poll(() => icon(page, i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
       if (i !== 2) await expect(font(page, i)).toHaveCSS('color', i === selected ? 'rgb(3, 138, 255)' : 'rgb(0, 0, 0)')
     }
   }
@@ -290,10 +294,78 @@ test.describe('tab bar', () => {
     await expectHidden(page, 1000)
 
     // Signing in again loads the home screen afresh; it finds the bar and builds no second one.
+    await page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__
+      const bar = app.config.globalProperties.$tabbarView as { init(): void; builds?: number }
+      const init = bar.init.bind(bar)
+      bar.builds = 0
+      bar.init = () => {
+        bar.builds!++
+        init()
+      }
+    })
     await signInByHand(page, demo.accounts[0])
     await expect(pageOf(page, '/pages/index/index')).toBeVisible()
     await expectSelected(page, 0)
+    expect(
+      await page.evaluate(() => {
+        const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__
+        return (app.config.globalProperties.$tabbarView as { builds?: number }).builds
+      }),
+    ).toBe(0)
     await expect(box(page)).toHaveCount(1)
     for (let i = 0; i < 5; i++) await expect(item(page, i)).toHaveCount(1)
+  })
+})
+
+test('on a phone with a home indicator the app and its tab bar stop above it, over a white strip', async ({ page, demo, baseURL }) => {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 0, right: 0, bottom: 34 } })
+  await storeSession(page, await serverSession(page, demo, baseURL!))
+  await page.goto('/')
+  const bar = page.locator('[data-view-id="tabBarBox"]')
+  await expect(bar).toBeVisible({ timeout: 5000 })
+  const viewport = page.viewportSize()!
+  expect(await bar.boundingBox()).toMatchObject({ y: viewport.height - 34 - 50, height: 50 })
+  expect(await page.locator('.wl-app').boundingBox()).toMatchObject({ y: 0, height: viewport.height - 34 })
+  const strip = await page.evaluate((y) => {
+    const el = document.elementFromPoint(10, y)!
+    return { cls: el.className, image: getComputedStyle(el).backgroundImage }
+  }, viewport.height - 10)
+  expect(strip).toEqual({ cls: 'app-safe-area', image: expect.stringContaining('rgb(255, 255, 255)') })
+})
+
+test.describe('pictures', () => {
+  /** Every "/static/..." picture that the app's code names, plus the category icons it numbers. */
+  function namedPictures(): string[] {
+    const src = fileURLToPath(new URL('../src', import.meta.url))
+    const names = new Set(['image/category0.png', 'image/category1.png', 'image/category2.png', 'image/category3.png', 'image/category4.png'])
+    const walk = (dir: string) => {
+      for (const name of readdirSync(dir)) {
+        const full = join(dir, name)
+        if (statSync(full).isDirectory()) walk(full)
+        else if (/\.(vue|ts)$/.test(name) && !/\.test\.ts$/.test(name))
+          for (const [, path] of readFileSync(full, 'utf8').matchAll(/['"`(]\/?static\/([\w./-]+\.(?:png|jpe?g|svg|gif))/g)) names.add(path)
+      }
+    }
+    walk(src)
+    return [...names].sort()
+  }
+
+  test('every picture the app names is served as a picture', async ({ page }) => {
+    const names = namedPictures()
+    expect(names).toEqual(expect.arrayContaining(['image/guide.png', 'icon/empty.png', 'image/study.png', 'image/xuexi2.png']))
+    const broken: string[] = []
+    for (const name of names) {
+      const res = await page.request.get('/static/' + name)
+      const type = res.headers()['content-type'] ?? ''
+      if (res.status() !== 200 || !type.startsWith('image/') || (await res.body()).length < 100) broken.push(`${name}: ${res.status()} ${type}`)
+    }
+    expect(broken).toEqual([])
+  })
+
+  test('the start picture is drawn, not broken', async ({ page }) => {
+    await page.goto('/')
+    await expect.poll(() => page.locator('.guide__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750)
   })
 })

@@ -79,3 +79,13 @@ describe('launch', () => {
     expect(store.userInfo).toEqual({})
   })
 })
+
+it('a page that fails to open after the delay is logged, not left as an unhandled rejection', async () => {
+  vi.spyOn(system, 'isPrivacyAgreed').mockReturnValue(true)
+  const failure = new Error('chunk failed to load')
+  nav.redirectTo.mockImplementationOnce(() => Promise.reject(failure))
+  const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+  start()
+  await vi.advanceTimersByTimeAsync(2000)
+  expect(log).toHaveBeenCalledWith(failure)
+})

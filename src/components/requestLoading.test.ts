@@ -8,24 +8,33 @@ import emptyTem from './emptyTem.vue'
 
 beforeEach(() => setActivePinia(createPinia()))
 
-it('request-loading swaps its content for the five-bar spinner while the flag is up', async () => {
+it('request-loading: every instance on the stack swaps its content for the five-bar spinner while the flag is up', async () => {
   const store = useSessionStore()
-  const w = mount(requestLoading, { slots: { default: '<p class="content">课程列表</p>' } })
-  expect(w.find('.content').text()).toBe('课程列表')
-  expect(w.find('.request-loading').exists()).toBe(false)
+  // Two screens on the stack, each with its own block of content.
+  const screens = ['课程列表', '我的订单'].map((text) => mount(requestLoading, { slots: { default: `<p class="content">${text}</p>` } }))
+  const contents = () => screens.map((w) => (w.find('.content').exists() ? w.find('.content').text() : null))
+  const bars = () => screens.map((w) => w.findAll('.request-loading__bar').length)
+  expect(contents()).toEqual(['课程列表', '我的订单'])
+  expect(bars()).toEqual([0, 0])
 
   store.showLoading(true)
   await nextTick()
-  expect(w.find('.content').exists()).toBe(false)
-  expect(w.findAll('.request-loading__bar')).toHaveLength(5)
+  expect(contents()).toEqual([null, null])
+  expect(bars()).toEqual([5, 5])
 
   store.showLoading(false)
   await nextTick()
-  expect(w.find('.content').text()).toBe('课程列表')
+  expect(contents()).toEqual(['课程列表', '我的订单'])
+  expect(bars()).toEqual([0, 0])
 })
 
-it('emptyTem shows the empty picture and its title', () => {
-  const w = mount(emptyTem, { props: { title: '该板块将于近期上线，敬请期待!' } })
+it.each([
+  ['a title', '该板块将于近期上线，敬请期待!', '该板块将于近期上线，敬请期待!'],
+  ['an empty title: the picture alone', '', null],
+  ['no title: the picture alone', undefined, null],
+])('emptyTem with %s', (_n, title, shown) => {
+  const w = mount(emptyTem, { props: { title } })
   expect(w.find('img').attributes('src')).toBe('/static/icon/empty.png')
-  expect(w.find('.empty-tem__title').text()).toBe('该板块将于近期上线，敬请期待!')
+  const line = w.find('.empty-tem__title')
+  expect(line.exists() ? line.text() : null).toBe(shown)
 })

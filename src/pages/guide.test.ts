@@ -106,6 +106,18 @@ describe('agreeFn', () => {
     await flushPromises()
     expect(nav.reLaunch).toHaveBeenCalledTimes(1)
   })
+
+  it('a login page that fails to open brings the dialog back, and "同意" can be tapped again', async () => {
+    os('ios')
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    nav.reLaunch.mockImplementationOnce(() => Promise.reject(new Error('chunk failed to load')))
+    const w = await open()
+    await w.find('.guide-consent__agree').trigger('click')
+    await flushPromises()
+    expect((w.vm as unknown as { show: boolean }).show).toBe(true)
+    await w.find('.guide-consent__agree').trigger('click')
+    expect(nav.reLaunch.mock.calls).toEqual([['/pages/login/loginBegin'], ['/pages/login/loginBegin']])
+  })
 })
 
 it('disagreeFndis records the refusal and closes the app', async () => {

@@ -1,4 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 
 afterEach(() => {
   vi.unstubAllEnvs()
@@ -10,7 +12,8 @@ it('defaults to the serving origin and a 60000 ms time-out', async () => {
   vi.stubEnv('VITE_STATIC_ROOT', '')
   const { config } = await import('./config')
   expect(config).toMatchObject({ apiRoot: location.origin + '/', staticRoot: location.origin + '/files/', timeout: 60000 })
-  expect(config.serviceAccount).not.toBe('')
+  // The messenger's chat link takes the account as a number.
+  expect(config.serviceAccount).toMatch(/^\d+$/)
   expect(config.serviceHotline).not.toBe('')
 })
 
@@ -20,4 +23,12 @@ it('takes the build settings and makes both roots end in "/"', async () => {
   const { config } = await import('./config')
   expect(config.apiRoot).toBe('https://api.example.edu.cn/school/')
   expect(config.staticRoot).toBe('https://files.example.edu.cn/')
+})
+
+it('names the release as the package and the page title do', async () => {
+  const { appInfo } = await import('./config')
+  const root = resolve(import.meta.dirname, '../..')
+  const pkg = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string }
+  expect(appInfo).toEqual({ name: 'Wenlark课堂', versionName: pkg.version, versionCode: 112 })
+  expect(readFileSync(resolve(root, 'index.html'), 'utf8')).toContain(`<title>${appInfo.name}</title>`)
 })

@@ -21,7 +21,7 @@ export interface AppConfig {
   staticRoot: string
   /** network time-out of every request, ms */
   timeout: number
-  /** the school's account on the messenger app, opened by the service centre */
+  /** the school's account number on the messenger app (digits only), opened by the service centre */
   serviceAccount: string
   /** the school's service hotline */
   serviceHotline: string
@@ -31,8 +31,11 @@ export const config: AppConfig = {
   apiRoot: withSlash(env.VITE_API_ROOT || origin() + '/'),
   staticRoot: withSlash(env.VITE_STATIC_ROOT || origin() + '/files/'),
   timeout: 60000,
-  serviceAccount: env.VITE_SERVICE_ACCOUNT || 'wenlark_kefu',
+  serviceAccount: env.VITE_SERVICE_ACCOUNT || '800061610',
   serviceHotline: env.VITE_SERVICE_HOTLINE || '400-800-6161',
 }
+
+/** What the app calls itself and which release this build is; the settings screen shows the version name. */
+export const appInfo = { name: 'Wenlark课堂', versionName: '1.1.1', versionCode: 112 } as const
 
 export default config

@@ -32,6 +32,14 @@ describe('goTo', () => {
     goTo('/p', { z: 1, a: 2, m: 3 })
     expect(navigateTo).toHaveBeenCalledWith('/p?z=1&a=2&m=3')
   })
+
+  it('a page that cannot be opened is logged, not thrown at the caller', async () => {
+    const failure = new Error('page not found: /pages/nowhere')
+    navigateTo.mockImplementationOnce(() => Promise.reject(failure))
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(() => goTo('/pages/nowhere', { a: 1 })).not.toThrow()
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith(failure))
+  })
 })
 
 describe('msg', () => {

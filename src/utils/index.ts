@@ -25,9 +25,13 @@ export function buildPath(path: string, params?: GoToParams): string {
   return path + (path.includes('?') ? '&' : '?') + buildQuery(params)
 }
 
-/** Opens (pushes) the page with the parameters as its query string. */
+/**
+ * Opens (pushes) the page with the parameters as its query string. A page that cannot be opened
+ * (an unknown path, its code failing to load) leaves the user where they are; the reason goes to
+ * the console rather than escaping as an unhandled rejection.
+ */
 export function goTo(path: string, params?: GoToParams): void {
-  void navigateTo(buildPath(path, params))
+  Promise.resolve(navigateTo(buildPath(path, params))).catch((err: unknown) => console.error(err))
 }
 
 /** A short toast; an empty text shows nothing. */
