@@ -62,6 +62,14 @@ test('signed in through the request client, protected operations answer; a revok
   const cookieText = await page.evaluate(() => document.cookie)
   expect(cookieText).toContain('token=' + String(userInfo.jwt))
   expect(cookieText).toContain('JSESSIONID=' + String(userInfo.sessionId))
+  // Both are stored for the whole course server and outlive a restart of the app (the browser
+  // shortens the far-future date the client writes, but keeps them long after any session).
+  const stored = await page.context().cookies(baseURL)
+  const yearAhead = Date.now() / 1000 + 365 * 86400
+  for (const name of ['token', 'JSESSIONID']) {
+    expect(stored.find((c) => c.name === name), name).toMatchObject({ path: '/', expires: expect.any(Number) })
+    expect(stored.find((c) => c.name === name)!.expires, name).toBeGreaterThan(yearAhead)
+  }
 
   const me = await callInApp(page, 'getMyMessage', { studentId: userInfo.studentId })
   expect(me.outcome).toMatchObject({ ok: true, data: { studentId: userInfo.studentId } })

@@ -41,7 +41,7 @@ export interface ServerOptions {
 export interface DemoHooks {
   /** re-seed the database (fresh demo data), forget outbox, refusals and recorded requests */
   reset(): void
-  /** the latest SMS code sent to that phone */
+  /** the latest SMS code sent to that phone (demo mode only) */
   lastCode(phone: string): string | undefined
   /** every token issued so far is no longer accepted (→ 1001) */
   revokeSessions(): void
@@ -121,8 +121,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   databases.set(app, db)
 
   // The record of calls is for tests, which reset it often; a long-running demo keeps only the
-  // most recent calls.
+  // most recent calls. Outside demo mode nothing is kept: bodies carry passwords.
   const record = (call: DemoHooks['requests'][number]) => {
+    if (!options.demo) return
     requests.push(call)
     if (requests.length > 5000) requests.splice(0, requests.length - 5000)
   }
@@ -154,7 +155,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       sql.run('DELETE FROM session WHERE id = ?', sessionId)
     },
     deliverSms(phone, code) {
-      outbox.set(phone, code)
+      // Outside demo mode the console is the only place a code goes to.
+      if (options.demo) outbox.set(phone, code)
       console.log(`[sms] ${phone} code ${code}`)
     },
     uploadsDir,

@@ -146,12 +146,13 @@ describe('daily sign-in', () => {
     expect((await s.call('studentSign', { studentId: me })).data).toMatchObject({ continuitySignNum: 1, points: 124 })
   })
 
-  it('earns at most 7 points a day', async () => {
+  it('earns at most 7 points a day, and a streak longer than the week of the sign-in strip counts as 7 days', async () => {
     await s.login('wl2024002')
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(Date.now() + 86_400_000))
     const res = await s.call<Wallet>('studentSign', { studentId: 2 })
-    expect(res.data).toMatchObject({ continuitySignNum: 8, points: 207 })
+    expect(res.data).toMatchObject({ continuitySignNum: 7, isSign: true, points: 207 })
+    expect((await s.call<Wallet>('getWallet', { studentId: 2 })).data.continuitySignNum).toBe(7)
   })
 })
 

@@ -110,8 +110,8 @@ const cases: [string, Record<string, unknown> | null | (() => Promise<Record<str
     expect(d.chapters[0].chapterDetailDTOS[1]).toEqual(expect.objectContaining({ chapterDetailId: 10002, videoId: 10002, title: '1.2 数列的极限',
       videoPlayUri: '/files/videos/lesson2.webm', videoPath: expect.any(String), videoTime: 15, watchedTime: '8', watchedMaxTime: 10, isFinish: false }))
     expect(d.chapters[0].chapterDetailDTOS[0]).toMatchObject({ watchedTime: '12', isFinish: true })
-    expect(d.chapters[0].works[0]).toMatchObject({ id: 501, name: '第一章 课后作业', questionNum: 10, fullMarks: 100, workMark: 0, isFinish: false })
-    expect(d.chapters[1].works[0]).toMatchObject({ id: 502, questionNum: 3, fullMarks: 30, workMark: 10, isFinish: true })
+    expect(d.chapters[0].works[0]).toMatchObject({ id: 501, name: '第一章 课后作业', questionNum: 10, fullMarks: 100, workMark: 0, rightNum: 0, isFinish: false })
+    expect(d.chapters[1].works[0]).toMatchObject({ id: 502, questionNum: 3, fullMarks: 30, workMark: 10, rightNum: 1, isFinish: true })
     expect(d.chapters[2].works).toEqual([])
   }],
   ['getCourseAsks', { courseId: 101 }, (d) => expect(d.map((a: { question: string }) => a.question)).toEqual(['导数的几何意义是什么', '第一章的重要极限怎么记忆'])],
@@ -122,12 +122,14 @@ const cases: [string, Record<string, unknown> | null | (() => Promise<Record<str
     ])],
   ['createAsk', { courseId: 102, studentId: me, question: '听力材料语速太快怎么办' }, (d) =>
     expect(d).toMatchObject({ askId: expect.any(Number), courseName: '大学英语（一）', question: '听力材料语速太快怎么办', answer: '' })],
-  ['getMyExams', { studentId: me, courseType: 0 }, (d) => {
+  ['getMyExams', { studentId: me, courseType: 0 }, async (d) => {
     const byId = Object.fromEntries(d.map((e: { examId: number }) => [e.examId, e]))
     expect(byId[701]).toEqual(expect.objectContaining({ examName: '高等数学（上）期末考试', pic: 'exam/exam-1.jpg', examValidDate: expect.stringContaining(' 至 '), isStart: true, leftDays: 10, time: 60, questionNum: 5 }))
     expect(byId[702]).toMatchObject({ isStart: false, leftDays: 20 })
     expect(byId[703]).toMatchObject({ isStart: true, leftDays: -2 })
     expect(byId[704]).toBeUndefined()
+    const publicExams = await s.call<{ examId: number; isStart: boolean; leftDays: number }[]>('getMyExams', { studentId: me, courseType: 1 })
+    expect(publicExams.data.map(({ examId, isStart, leftDays }) => [examId, isStart, Math.sign(leftDays)])).toEqual([[706, false, 1], [704, true, 1], [705, true, -1]])
   }],
   ['getCurrTermElectiveCourse', { studentId: me }, (d) => {
     expect(d).toMatchObject({ haveSelect: 4, totalSelect: 6 })
@@ -203,8 +205,8 @@ const cases: [string, Record<string, unknown> | null | (() => Promise<Record<str
     expect(d).toEqual(expect.objectContaining({ courseName: '演讲与口才', coursePic: 'elective/e2.jpg', teacherName: '林语', limitNum: 2, selectNum: 2, surplusNum: 0, isSelect: true,
       courseDescription: expect.any(String), periods: 16 }))],
   ['saveWorkMarks', { marks: 90, studentId: me, rightNum: 9, errorNum: 1, doNum: 10, workId: 501 }, async (_d, srv) => {
-    const detail = await srv.call<{ chapters: { works: { workMark: number; isFinish: boolean }[] }[] }>('getCourseDetail', { courseId: 101, studentId: me })
-    expect(detail.data.chapters[0].works[0]).toMatchObject({ workMark: 90, isFinish: true })
+    const detail = await srv.call<{ chapters: { works: { workMark: number; rightNum: number; isFinish: boolean }[] }[] }>('getCourseDetail', { courseId: 101, studentId: me })
+    expect(detail.data.chapters[0].works[0]).toMatchObject({ workMark: 90, rightNum: 9, isFinish: true })
   }],
   ['saveExamMarks', { marks: 60, studentId: me, rightNum: 3, errorNum: 1, doNum: 4, doTime: 120.5, examId: 601 }, async (_d, srv) =>
     expect((await srv.call<{ schedule: number; mark: number }[]>('getCourseTests', { courseId: 101, studentId: me })).data[0]).toMatchObject({ schedule: 80, surplusNum: 1, mark: 60, rightNum: 3 })],

@@ -57,9 +57,12 @@ describe('sessions', () => {
     expect(await s.call('accountLogin', { userName: 'wl2024001', password: 'wrong-pass' }, { token: null })).toMatchObject({ success: false, status: 500, message: '账号或密码错误' })
   })
 
-  it('logging in by account, phone or identity number gives a working session; a school login must match the school', async () => {
-    const card = (await s.call<{ cardNumber: string }>('studentGetMsg', { studentId: 3 }, { token: (await s.login('wl2024003')).token })).data.cardNumber
-    for (const userName of ['wl2024003', '13800000003', card]) {
+  it('logging in by account, phone, identity number or student number gives a working session; a school login must match the school', async () => {
+    const token = (await s.login('wl2024003')).token
+    const card = (await s.call<{ cardNumber: string }>('studentGetMsg', { studentId: 3 }, { token })).data.cardNumber
+    const studentNumber = (await s.call<{ number: string }>('getMyMessage', { studentId: 3 }, { token })).data.number
+    expect(studentNumber).toMatch(/^\d+$/)
+    for (const userName of ['wl2024003', '13800000003', card, studentNumber]) {
       const res = await s.call<{ jwt: string }>('accountLogin', { userName, password: 'wenlark123' }, { token: null })
       expect(res.success, userName).toBe(true)
       expect((await s.call('getMyMessage', { studentId: 3 }, { token: res.data.jwt })).success).toBe(true)
@@ -150,12 +153,17 @@ describe('demo hooks', () => {
     expect(s.app.demo.requests).toEqual([])
   })
 
-  it('serves the SMS outbox over HTTP only in demo mode', async () => {
+  it('keeps the SMS outbox and the record of calls, in process and over HTTP, only in demo mode', async () => {
     await s.call('getVerificationCode', { phone: '13900000201' }, { token: null })
     const res = await s.app.inject({ method: 'GET', url: '/__demo/outbox?phone=13900000201' })
     expect(res.json()).toEqual({ code: s.app.demo.lastCode('13900000201') })
     const plain = await buildServer({ memory: true })
-    expect((await plain.inject({ method: 'GET', url: '/__demo/outbox?phone=13900000201' })).statusCode).toBe(404)
+    const sent = await plain.inject({ method: 'POST', url: PATHS.get('getVerificationCode')!, payload: { phone: '13900000202' } })
+    expect(sent.json()).toMatchObject({ success: true })
+    expect(plain.demo.lastCode('13900000202')).toBeUndefined()
+    // bodies carry passwords: outside demo mode no call is kept
+    expect(plain.demo.requests).toEqual([])
+    expect((await plain.inject({ method: 'GET', url: '/__demo/outbox?phone=13900000202' })).statusCode).toBe(404)
     expect(plain.demo.accounts.length).toBeGreaterThanOrEqual(4)
     await plain.close()
   })

@@ -41,7 +41,7 @@ export const SEED = {
   sections: { mathFirst: 10001, mathRecord: 10002, englishReading: 10007 },
   works: { tenQuestions: 501, finished: 502, english: 503, computer: 504 },
   tests: { fresh: 601, started: 602, done: 603 },
-  exams: { open: 701, notStarted: 702, closed: 703, publicOpen: 704, publicClosed: 705 },
+  exams: { open: 701, notStarted: 702, closed: 703, publicOpen: 704, publicClosed: 705, publicNotStarted: 706 },
   electives: { chosen: 301, fullChosen: 302, tooManyCredits: 303, oneCredit: 304, lastPlace: 305 },
   infos: { openActivity: 1, notOpenActivity: 2, endedActivity: 3, news: 4 },
 } as const
@@ -518,6 +518,8 @@ export function seed(db: Db, now = new Date()): void {
       difficulty: 5, passRate: 66, teacher: '孙浩', teacherDescription: '资深软件工程师', list: PYTHON_EXAM })
     exam({ id: 705, kind: 'exam', course: 203, name: '职场沟通技巧考核', pic: 'course/skill.jpg', courseType: 1, minutes: 20, from: -20, to: -1,
       difficulty: 1, passRate: 95, teacher: '王老师', teacherDescription: '人力资源培训师', list: COMMUNICATION_EXAM })
+    exam({ id: 706, kind: 'exam', course: 203, name: '职场沟通技巧结业考试', pic: 'course/skill.jpg', courseType: 1, minutes: 25, from: 5, to: 35,
+      difficulty: 2, passRate: 0, teacher: '王老师', teacherDescription: '人力资源培训师', list: COMMUNICATION_EXAM })
 
     /* enrolments */
     const enrol = (student: number, ...courses: number[]) =>

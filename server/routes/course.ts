@@ -300,11 +300,11 @@ export const courseOperations = [
     const course = studyableCourse(sql, me, body.courseId)
     const sections = sectionsOf(sql, me, course.id)
     const chapters = sql.all<{ id: number; name: string }>('SELECT id, name FROM chapter WHERE course_id = ? ORDER BY sort, id', course.id)
-    const works = sql.all<{ id: number; chapter_id: number; name: string; total: number; full: number; marks: number | null }>(
+    const works = sql.all<{ id: number; chapter_id: number; name: string; total: number; full: number; marks: number | null; right_num: number | null }>(
       `SELECT w.id, w.chapter_id, w.name,
               (SELECT count(*) FROM question q WHERE q.owner = 'work' AND q.owner_id = w.id) AS total,
               (SELECT coalesce(sum(mark), 0) FROM question q WHERE q.owner = 'work' AND q.owner_id = w.id) AS full,
-              r.marks
+              r.marks, r.right_num
          FROM work w JOIN chapter c ON c.id = w.chapter_id
          LEFT JOIN work_result r ON r.work_id = w.id AND r.student_id = ?
         WHERE c.course_id = ? ORDER BY w.sort, w.id`,
@@ -332,6 +332,7 @@ export const courseOperations = [
       questionNum: w.total,
       fullMarks: w.full,
       workMark: w.marks ?? 0,
+      rightNum: w.right_num ?? 0,
       isFinish: w.marks !== null,
       chapterId: w.chapter_id,
     })

@@ -91,10 +91,13 @@ export const loginOperations = [
   op('accountLogin', { userName: str({ trim: true, maxLength: 64 }), password: str({ maxLength: 64 }), schoolId: optional(int({ min: 1 })) }, (ctx) => {
     const { sql, body } = ctx
     const name = body.userName
+    // The account, the phone number, the identity number, or the student number (学号) that the
+    // students of a school or a teaching point sign in with.
     const row = name
       ? sql.get<StudentRow>(
-          "SELECT * FROM student WHERE account = ? OR phone = ? OR (card_number <> '' AND card_number = upper(?)) ORDER BY id LIMIT 1",
-          name, name, name,
+          `SELECT * FROM student WHERE account = ? OR phone = ? OR (card_number <> '' AND card_number = upper(?)) OR (number <> '' AND number = ?)
+            ORDER BY id LIMIT 1`,
+          name, name, name, name,
         )
       : undefined
     const fits = row && (body.schoolId === undefined || row.school_id === body.schoolId)

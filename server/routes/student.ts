@@ -99,11 +99,14 @@ function streak(sql: Sql, student: number, now: Date): { days: number; signedTod
   return { days, signedToday }
 }
 
+/** The sign-in screen shows a week of seven days; a longer streak counts as a full week. */
+const SIGN_WEEK = 7
+
 function wallet(sql: Sql, student: number, now: Date): Wallet {
   const points = sql.get<{ points: number }>('SELECT points FROM wallet WHERE student_id = ?', student)?.points ?? 0
   const s = streak(sql, student, now)
   const signDates = sql.all<{ sign_date: string }>('SELECT sign_date FROM sign_in WHERE student_id = ? ORDER BY sign_date DESC LIMIT 31', student).map((r) => r.sign_date)
-  return { points, continuitySignNum: s.days, isSign: s.signedToday, signDates }
+  return { points, continuitySignNum: Math.min(s.days, SIGN_WEEK), isSign: s.signedToday, signDates }
 }
 
 const resumeRow = obj({ timeTranslate: str({ maxLength: 50 }), schoolName: str({ maxLength: 100 }), post: optional(str({ maxLength: 50 })) })
@@ -232,7 +235,7 @@ export const studentOperations = [
     const s = streak(sql, me, now)
     if (s.signedToday) refuse('今天已经签到过了')
     // Day n of a streak earns n points, up to 7 a day.
-    const points = Math.min(s.days + 1, 7)
+    const points = Math.min(s.days + 1, SIGN_WEEK)
     sql.run('INSERT INTO sign_in (student_id, sign_date, points) VALUES (?, ?, ?)', me, localDate(now), points)
     sql.run('INSERT INTO wallet (student_id, points) VALUES (?, ?) ON CONFLICT (student_id) DO UPDATE SET points = points + excluded.points', me, points)
     return wallet(sql, me, now)

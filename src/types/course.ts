@@ -123,6 +123,8 @@ export interface Work {
   fullMarks: number
   /** the student's last mark; 0 when none */
   workMark: number
+  /** questions answered right at the last hand-in; 0 when none (the answer history shows it) */
+  rightNum: number
   /** handed in at least once */
   isFinish: boolean
   /** the chapter */

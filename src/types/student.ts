@@ -149,7 +149,7 @@ export interface StudentRecord {
 export interface Wallet {
   /** balance of points */
   points: number
-  /** consecutive days signed in, today included once signed */
+  /** consecutive days signed in, today included once signed; at most 7 (one week of the sign-in strip) */
   continuitySignNum: number
   /** signed in today */
   isSign: boolean

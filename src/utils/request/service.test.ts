@@ -122,6 +122,19 @@ describe('the outcome of a call', () => {
       failure: (f) => expect(f).toEqual(envelope(false, '1001', '请重新登录')),
       hidesOverlay: true,
     },
+    ...[
+      ['a page of another server', '<html><body>502 Bad Gateway</body></html>'],
+      ['an empty body', ''],
+      ['a record without the success flag', { code: 0, msg: 'ok' }],
+    ].map(([what, data]) => ({
+      name: `a 2xx answer that is no envelope (${what as string}): "系统异常"`,
+      answer: reply(200, data),
+      outcome: 'failure' as const,
+      toast: '系统异常',
+      toastAt: 0,
+      failure: (f: unknown) => expect(f).toMatchObject({ statusCode: 200, data }),
+      hidesOverlay: true,
+    })),
     {
       name: 'no answer within 60000 ms: "网络请求超时"',
       answer: hang,

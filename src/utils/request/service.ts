@@ -101,6 +101,9 @@ function handleAnswer<T>(res: HttpResponse): Promise<Outcome<T>> | Outcome<T> {
     endSession()
     return { ok: false, expired: true }
   }
+  // Something other than the course server answered (a gateway's page, an empty body): the
+  // student still has to hear that the request went wrong.
+  if (typeof envelope.success !== 'boolean') return toastThenFail(TEXT_SYSTEM_ERROR, res)
   return toastThenFail(textOf(envelope.message), envelope)
 }
 
