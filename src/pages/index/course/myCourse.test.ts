@@ -87,6 +87,15 @@ describe('my courses', () => {
     expect(JSON.parse(topPage().options.detail)).toEqual(entry(2, 1, 75))
   })
 
+  it.each(['?type=xyz', ''])('a link with %j asks for nothing and says it cannot be read, also when shown again', async (query) => {
+    const toast = vi.spyOn(ui, 'toast')
+    const { top } = await stage('/pages/index/course/myCourse' + query, [MY_COURSE])
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '课程信息有误，请返回后重新进入' }))
+    await navigateToElsewhereAndBack(groups)
+    expect(server.calls).toEqual([])
+    expect(top().findAll('.grouped-menu__item')).toHaveLength(0)
+  })
+
   it('"我的公开课" asks for the public courses', async () => {
     const { top } = await stage('/pages/index/course/myCourse?type=' + encodeURIComponent('我的公开课'), [MY_COURSE])
     expect(server.of('getMyPublicCourses')).toEqual([{ studentId: 42 }])

@@ -40,9 +40,19 @@ describe('public course catalogue', () => {
     expect(topPage()).toEqual({ route: 'pages/index/selectSubject/subjectDetails', options: { courseId: '4', type: 'moreSub' } })
   })
 
-  it('an unknown category marks no tab and shows "暂无课程"', async () => {
-    const { top } = await stage('/pages/index/course/openCourse?id=99', [CATALOGUE])
+  it.each(['?id=99', '?id=abc', '?id=', ''])('opened with %j marks no tab and shows "暂无课程" until a tab is tapped', async (query) => {
+    const { top } = await stage('/pages/index/course/openCourse' + query, [CATALOGUE])
+    expect(top().findAll('.open-course__tab')).toHaveLength(3)
     expect(top().findAll('.open-course__tab--active')).toHaveLength(0)
     expect(top().find('.van-empty__description').text()).toBe('暂无课程')
+    await top().findAll('.open-course__tab')[2].trigger('click')
+    expect(top().findAll('.open-course__tab--active').map((t) => t.text())).toEqual(['设计'])
+    expect(top().findAll('.open-course__price').map((p) => p.text())).toEqual(['￥9.9', '￥0.99', '免费'])
+  })
+
+  it('a course without a learner count reads 0', async () => {
+    server.answer('getPublicCoursesByCondition', [{ categoryId: 11, publicCourseDetails: [{ courseId: 5, courseName: '无人', pic: 'x.png' }] }])
+    const { top } = await stage('/pages/index/course/openCourse?id=11', [CATALOGUE])
+    expect(top().find('.open-course__buy').text()).toBe('0人学习')
   })
 })
