@@ -244,6 +244,8 @@ test('the code button: a bad phone is refused, a second tap during the countdown
   const button = screen.locator('.my-code__button')
 
   for (const bad of ['12812345678', '16812345678']) {
+    // Each number must bring its own message, not find the previous one still on screen.
+    await expect(toast(page).filter({ visible: true })).toHaveCount(0)
     await phone.fill(bad)
     await button.click()
     await expect(shownToast(page, '手机格式有误!')).toBeVisible()

@@ -67,6 +67,8 @@ describe('opening', () => {
     ['1', 1],
     ['0', 0],
     [undefined, 0],
+    ['2', 0],
+    ['abc', 0],
   ])('type %s opens mode %i and loads the organisations and schools', async (type, mode) => {
     const s = await loaded(type)
     expect(s.state.curNow).toBe(mode)

@@ -117,7 +117,7 @@ export function createLoginScreen() {
     const phone = state.phone
     const res = await api.verificationCodeLogin<LoginRecord>({ phone, validationCode: code })
     if (res.ok) {
-      await openSession(res.data ?? {})
+      await openSession(res.data)
       return
     }
     // A number that cannot sign in is offered registration.

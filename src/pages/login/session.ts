@@ -7,11 +7,14 @@
 import { switchTab } from '@/platform'
 import { useSessionStore, type ServerRecord } from '@/store'
 import type { StudentInfo, UserInfo } from '@/types'
+import { msg } from '@/utils'
 import { api } from '@/utils/request/api'
 import { setSessionCookies } from '@/utils/request/service'
 
 export const HOME_TAB = '/pages/index/index'
 export const ME_TAB = '/pages/me/me'
+/** Shown when an accepted login or registration comes back without the session's keys. */
+export const TEXT_NO_SESSION = '登录信息不完整，请重试'
 
 /** The login answer's record, kept whole; a registration's may lack the session id. */
 export type LoginRecord = Partial<UserInfo> & ServerRecord
@@ -23,13 +26,28 @@ export interface SessionOptions {
   tab?: string
 }
 
+const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+
+/**
+ * Without the token the cookie would be empty and the very next call would end the session
+ * unseen, and without the student's key nothing can be loaded: such an answer starts nothing.
+ */
+export function startsSession(data: unknown): data is LoginRecord {
+  return typeof data === 'object' && data !== null && present((data as LoginRecord).jwt) && present((data as LoginRecord).studentId)
+}
+
 /**
  * Stores the cookies and `userInfo`, loads the profile into `studentInfo` and switches tab.
- * Resolves false when the profile could not be loaded: the cookies and `userInfo` stay, and the
- * screen stays where it is so that the user can try again.
+ * Resolves false when the answer cannot start a session (a message says so, nothing is stored)
+ * or when the profile could not be loaded: the cookies and `userInfo` stay then, and the screen
+ * stays where it is so that the user can try again.
  */
-export async function openSession(data: LoginRecord, options: SessionOptions = {}): Promise<boolean> {
+export async function openSession(data: LoginRecord | null | undefined, options: SessionOptions = {}): Promise<boolean> {
   const { withSessionId = true, tab = HOME_TAB } = options
+  if (!startsSession(data)) {
+    msg(TEXT_NO_SESSION)
+    return false
+  }
   setSessionCookies(data, { withSessionId })
   const store = useSessionStore()
   store.setIsLogin(data)

@@ -92,7 +92,7 @@ export function createRegisterForm() {
     }
     const registered = await api.customerRegister<LoginRecord>(body)
     if (!registered.ok) return false
-    return openSession(registered.data ?? {}, { withSessionId: false })
+    return openSession(registered.data, { withSessionId: false })
   }
 
   return { state, onCardNumber, tBirthday, okLogin }
