@@ -5,7 +5,8 @@
  *   - first question: from opening the answering screen on a 100-question paper (300 formulas in
  *     the stems) until the question in view is typeset and every pass asked so far is done;
  *   - after an answer: from the tap that fixes an answer until its analysis shows typeset (the
- *     screen typesets analyses of the questions in view ahead, out of sight, so this is a reveal);
+ *     screen typesets analyses of the questions in view ahead, out of sight, so this is a reveal),
+ *     and the pass over that analysis when its text gets its refresh mark 500 ms later;
  *   - one-element pass: typesetting one new element with formulas not seen before, the cost of
  *     any pass after a change (a hint sheet, a changed text);
  *   - baseline: the same paper laid out as one page and typeset in one pass over the whole page,
@@ -74,6 +75,7 @@ async function run(browser: Browser, url: string, withTap: boolean): Promise<Rec
       document.querySelector('.job__page .option').click()
       return window.__afterTap(t0)
     })()`)) as number
+    figures.refreshPass = (await page.evaluate('window.__refreshPass()')) as number
     figures.onePass = (await page.evaluate('window.__onePass()')) as number
   }
   if (foreign.length) throw new Error('requests left our origin: ' + foreign.join(', '))
@@ -123,6 +125,7 @@ async function main() {
     console.log(
       `re-typeset after an answer is fixed    ${ms(after)}   ${(after / wholeAgain).toFixed(2)}× of that pass   goal < ${GOAL_AFTER_ANSWER_MS} ms  ${after < GOAL_AFTER_ANSWER_MS ? 'met' : 'NOT met'}`,
     )
+    console.log(`  and the refresh pass 500 ms later     ${ms(m(mine, 'refreshPass'))}   ${(m(mine, 'refreshPass') / wholeAgain).toFixed(2)}× of that pass`)
   } finally {
     await browser.close()
     server.close()

@@ -114,6 +114,8 @@ test('a homework answered with typeset formulas and one refusal, handed in with 
   await expect(q.locator('.question__stem')).not.toContainText('\\frac')
   await expect(q.locator('.question__type')).toHaveText('[单选题]')
   await expect(q.locator('.question__hint')).toHaveText('[查看提示]')
+  // 20rpx under the button row: 10 px on a 375 px wide phone.
+  await expect(q.locator('.question__buttons')).toHaveCSS('padding-bottom', '10px')
 
   // Q1, right: the answer block with its typeset analysis and red highlight.
   await a.tap(0)
@@ -170,6 +172,7 @@ test('a homework answered with typeset formulas and one refusal, handed in with 
 
   await a.counter.click()
   const card = page.locator('.card')
+  await expect(page.locator('.scantron')).toHaveCSS('width', '375px')
   await expect(card.locator('.card__tip')).toHaveText(/您还有1道题未作答/)
   const colours = await card.locator('.card__number').evaluateAll((ns) => ns.map((n) => n.textContent + ':' + n.className.split('--')[1]))
   expect(colours.sort((x, y) => parseInt(x) - parseInt(y))).toEqual(
@@ -202,6 +205,12 @@ test('a homework answered with typeset formulas and one refusal, handed in with 
   ])
   expect(sentOf(demo, 'setCourseSchedule').filter((b) => (b as { workId?: number }).workId)).toEqual([{ courseId: MATH, studentId, workId: 501 }])
   expect(sentOf(demo, 'saveWorkMarks')).toEqual([{ marks: 60, studentId, rightNum: 6, errorNum: 3, doNum: 9, workId: 501 }])
+  // And the fields in their order, as the records put them on the wire.
+  const [answers] = sentOf(demo, 'setMainAnswer') as { fixOptions: object[] }[]
+  expect(Object.keys(answers)).toEqual(['fixOptions', 'mainId', 'studentId', 'type'])
+  expect(answers.fixOptions.map((x) => Object.keys(x).join())).toEqual(Array(10).fill('answer,questionId'))
+  expect(sentOf(demo, 'setCourseSchedule').filter((b) => (b as { workId?: number }).workId).map((b) => Object.keys(b as object))).toEqual([['courseId', 'studentId', 'workId']])
+  expect(Object.keys(sentOf(demo, 'saveWorkMarks')[0] as object)).toEqual(['marks', 'studentId', 'rightNum', 'errorNum', 'doNum', 'workId'])
 
   // "返回" leads back to course details, which now shows what the server holds for the homework.
   await result.locator('.back').getByRole('button', { name: '返回' }).click()
@@ -400,6 +409,7 @@ test('the typesetter reads both delimiter pairs, escapes, the ignore class, AMS,
       '八 $x^^$',
       '九 $\\begin{aligned}a&=b\\\\c&=d\\end{aligned}$',
       '十 $\\mathbb{R}\\leqslant 1$',
+      '十一 $中$',
     ].join(' ')
     await route.fulfill({ response: res, json: body })
   })
@@ -407,7 +417,7 @@ test('the typesetter reads both delimiter pairs, escapes, the ignore class, AMS,
   await details.locator('.cd-work', { hasText: HOMEWORK }).click()
   const stem = (await answering(page).inView()).locator('.question__stem')
 
-  await expect(stem.locator('mjx-container')).toHaveCount(8)
+  await expect(stem.locator('mjx-container')).toHaveCount(9)
   await expect(stem.locator('mjx-container[display="true"]')).toHaveCount(2)
   await expect(stem).toContainText('五 $5')
   await expect(stem.locator('.dno')).toHaveText('$q$')
@@ -417,7 +427,22 @@ test('the typesetter reads both delimiter pairs, escapes, the ignore class, AMS,
   await expect(unknown).toHaveCSS('background-color', 'rgb(255, 238, 238)')
   await expect(stem.locator('mjx-merror')).toHaveText('x^^')
   await expect(stem.locator('mjx-mtable')).toHaveCount(1)
+  // A character the web fonts lack falls back to the phone's fonts.
+  await expect(stem.locator('mjx-utext', { hasText: '中' })).toHaveCSS('font-family', /STIXGeneral, "Arial Unicode MS", serif$/)
   // The hidden MathML copy for screen readers is there; speech enrichment is not.
-  await expect(stem.locator('mjx-assistive-mml')).toHaveCount(8)
+  await expect(stem.locator('mjx-assistive-mml')).toHaveCount(9)
   await expect(stem.locator('[data-semantic-speech], [data-speech]')).toHaveCount(0)
+
+  // A double tap on a formula shows it enlarged; a tap closes it.
+  const formula = stem.locator('mjx-container').first()
+  const box = (await formula.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  const zoomed = page.locator('.zoom__box mjx-container')
+  await expect(zoomed).toBeVisible()
+  await expect(zoomed.locator('mjx-assistive-mml')).toHaveCount(1)
+  const size = (l: typeof formula) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+  expect(await size(zoomed)).toBeGreaterThan(1.5 * (await size(formula)))
+  await page.locator('.zoom').click()
+  await expect(zoomed).toBeHidden()
 })

@@ -91,6 +91,18 @@ async function screen() {
   }
 }
 
+/**
+ * The pass that follows 500 ms after an answer is fixed: the analysis text changed only by its
+ * refresh mark, so the pass walks that one element again.
+ */
+;(window as unknown as { __refreshPass: () => Promise<number> }).__refreshPass = async () => {
+  const el = document.querySelector<HTMLElement>('.answer:not(.answer--pending) .answer__analysis')!
+  await typesetIdle()
+  const t0 = performance.now()
+  await typeset(el)
+  return performance.now() - t0
+}
+
 /** A pass over one element with formulas not seen before (as when the hint sheet opens). */
 ;(window as unknown as { __onePass: () => Promise<number> }).__onePass = async () => {
   const el = document.createElement('div')

@@ -135,6 +135,8 @@ export function createTypesetter(): Typesetter {
   const chtml = new CHTML({
     fontData: AppFont,
     scale: 0.9,
+    // Characters the web fonts lack come from the phone's own fonts.
+    unknownFamily: "STIXGeneral,'Arial Unicode MS',serif",
     // Long formulas break to fit rather than run off the phone's edge.
     displayOverflow: 'linebreak',
     linebreaks: { inline: true, width: '70%' },

@@ -9,6 +9,12 @@ import type { AnswerReport, MarksReport, Question as ServerQuestion, QuestionOpt
 /** Test types: 0 homework, 1 course test, 2 exam, 3 public-course exam, 4 wrong-question review. */
 export type TestType = 0 | 1 | 2 | 3 | 4 | number
 
+/** Whether a page parameter names one of the test types. */
+export const isTestType = (t: number) => [0, 1, 2, 3, 4].includes(t)
+
+/** Shown when the page was opened with parameters that name no paper. */
+export const BAD_PAPER_MESSAGE = '试题信息有误，请返回后重新进入'
+
 /** Question types. */
 export const SINGLE = 1
 export const MULTIPLE = 2

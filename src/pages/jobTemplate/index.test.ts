@@ -106,6 +106,7 @@ describe('homework', () => {
     expect(inPage('.question__type')[0].textContent).toBe('[单选题]')
     expect(badges()).toEqual(['A', 'B', 'C'])
     expect(text('.question__hint')).toBe('[查看提示]')
+    expect(inPage('.question__buttons')[0].style.paddingBottom).toBe('calc(20 * var(--rpx))')
     // The analysis is prepared out of sight (and out of the reading order) until an answer is fixed.
     expect(inPage('.answer')[0].classList.contains('answer--pending')).toBe(true)
     expect(inPage('.answer')[0].getAttribute('aria-hidden')).toBe('true')
@@ -460,6 +461,8 @@ describe('wrong-question review', () => {
     expect(text('.job__section')).toBe('高等数学')
     expect(inPage('.answer__line').map((l) => l.textContent!.replace(/\s+/g, ''))).toEqual(['答案：B', '您选择：A'])
     expect($('.card__hand-in')).toBeNull()
+    // Room under the buttons for the floating pill.
+    expect(inPage('.question__buttons')[0].style.paddingBottom).toBe('calc(120 * var(--rpx))')
 
     // Armed, then disarmed by a tap on the question area.
     $('.pill--arm')!.click()
@@ -508,8 +511,31 @@ describe('wrong-question review', () => {
   })
 })
 
+describe('parameters that name no paper', () => {
+  it.each([
+    ['an unknown test type', { id: '42', type: 'abc' }],
+    ['no test type', { id: '42', name: '作业' }],
+    ['a homework without its id', { type: '0', name: '作业', isFinish: 'false', courseId: '7' }],
+    ['a course test without its id', { type: '1', examTime: '30', examName: '期中' }],
+  ])('%s: says so, loads and times nothing, and leaving sends nothing', async (_name, query) => {
+    await openAnswering(query)
+    expect(toast).toHaveBeenCalledWith({ title: '试题信息有误，请返回后重新进入', duration: 1500, mask: false, icon: 'none' })
+    expect(api.call).not.toHaveBeenCalled()
+    expect($('.job__countdown')).toBeNull()
+    expect(text('.job__counter')).toBe('1/0')
+    $('.job__counter')!.click()
+    await flushPromises()
+    expect(document.querySelector('.card__hand-in')).toBeNull()
+    await stack.back()
+    expect(dialog()!.querySelector('.van-dialog__header')!.textContent).toBe('确认退出吗？')
+    await dialogConfirm()
+    expect(sent()).toEqual([])
+    expect(stack.routes()).toEqual(['pages/base', 'pages/index/course/courseDetails'])
+  })
+})
+
 describe('a failed question request', () => {
-  it('leaves the paper empty: 1/0, an empty card, and a hand-in of zero questions', async () => {
+  it('leaves the paper empty (1/0, an empty card), and a hand-in reports nothing that would overwrite the last mark', async () => {
     api.call.mockImplementation((name: string) => Promise.resolve(name.startsWith('getMain') ? refused() : ok(null)))
     await openAnswering(homework)
     expect(text('.job__counter')).toBe('1/0')
@@ -519,6 +545,7 @@ describe('a failed question request', () => {
     document.querySelector<HTMLElement>('.card__hand-in')!.click()
     await flushPromises()
     await dialogConfirm()
-    expect(JSON.parse(stack.topQuery().performance)).toEqual({ passRate: 0, grade: 0, num: 0, passNum: 0, doType: 0, totalMark: 0, isFinish: 'false' })
+    expect(sent()).toEqual([])
+    expect(stack.routes()).toEqual(['pages/base', 'pages/index/course/courseDetails'])
   })
 })

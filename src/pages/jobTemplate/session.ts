@@ -14,6 +14,7 @@ import { useSessionStore } from '@/store'
 import { useCountdown, type TimeData } from '@/components/answer/countdown'
 import {
   answerReport,
+  BAD_PAPER_MESSAGE,
   backDialog,
   buildPerformance,
   countdownLength,
@@ -23,6 +24,7 @@ import {
   filterErrorNum,
   filterNoNum,
   handInDialog,
+  isTestType,
   marksRecord,
   MULTIPLE,
   OK_CLEAR,
@@ -62,6 +64,8 @@ export function useAnswerSession() {
   const modalData = ref<ModalData>({ ...EMPTY_MODAL })
   const showStopTime = ref(false)
   const isRemoveError = ref(false)
+  /** Opened with parameters that name no paper: nothing is loaded, timed or reported. */
+  const broken = ref(false)
 
   let unloaded = false
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -75,7 +79,7 @@ export function useAnswerSession() {
 
   const exam = computed(() => testType.value === 2 || testType.value === 3)
   /** Only timed tests outside a replay have a countdown. */
-  const hasCountdown = computed(() => !showHis.value && [1, 2, 3].includes(testType.value))
+  const hasCountdown = computed(() => !showHis.value && !broken.value && [1, 2, 3].includes(testType.value))
   const title = computed(() => typeTitle(testType.value, jobData.value))
   const current = computed<Question | undefined>(() => list.value[swiperIndex.value - 1])
   const noNum = computed(() => filterNoNum(list.value))
@@ -110,7 +114,10 @@ export function useAnswerSession() {
     jobData.value = { ...query }
     mainId.value = query.id ? query.id : (query.examId ?? '')
     testType.value = Number(query.type)
-    if (testType.value === 4) {
+    if (!isTestType(testType.value) || (testType.value !== 4 && !mainId.value)) {
+      broken.value = true
+      msg(BAD_PAPER_MESSAGE)
+    } else if (testType.value === 4) {
       sectionTitle.value = query.courseName ?? ''
       void getReviewQuestions()
     } else if (testType.value === 0) {
@@ -250,7 +257,7 @@ export function useAnswerSession() {
   }
 
   function customBack() {
-    modalData.value = backDialog(testType.value, showHis.value)
+    modalData.value = backDialog(testType.value, showHis.value || broken.value)
     show.value = true
   }
 
@@ -264,6 +271,13 @@ export function useAnswerSession() {
   function confirm(byCountdown = false) {
     const okText = byCountdown ? OK_HAND_IN : modalData.value.okText
     const type = testType.value
+    // Without questions (a paper that could not be loaded) there is nothing to hand in: reporting
+    // it would overwrite the student's earlier answers and mark with an empty paper.
+    if (broken.value || list.value.length === 0) {
+      show.value = false
+      void navigateBack(1)
+      return
+    }
     if (showHis.value) {
       show.value = false
       void navigateBack(2)
@@ -323,6 +337,7 @@ export function useAnswerSession() {
     modalData,
     showStopTime,
     isRemoveError,
+    broken,
     // derived
     exam,
     hasCountdown,
