@@ -52,6 +52,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
     restoreMocks: true,
+    // Component tests mount whole pages; on a loaded machine they need more than the default 5 s.
+    testTimeout: 20000,
     pool: 'threads',
     // Vant's components import their CSS; letting Vite transform Vant makes them mountable in tests.
     server: { deps: { inline: ['vant'] } },

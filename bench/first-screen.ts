@@ -5,47 +5,17 @@
  *
  *   node --import tsx bench/first-screen.ts
  */
-import { createServer, type Server } from 'node:http'
 import { readFile } from 'node:fs/promises'
-import { extname, join, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { chromium } from '@playwright/test'
-import { chromiumPath } from '../e2e/chromium.ts'
+import { launchChromium, median, openPhonePage, serve } from './serve.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out')
 const RUNS = 10
 const GOALS = { paint: 1.3, bytes: 1.5 }
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-}
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
-    const file = resolve(dir, '.' + (path === '/' ? '/index.html' : path))
-    if (!file.startsWith(dir)) return void res.writeHead(403).end()
-    try {
-      const body = await readFile(file)
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body)
-    } catch {
-      // The app's API calls and unknown paths: an empty answer, as the first screen needs none.
-      res.writeHead(404).end()
-    }
-  })
-  return new Promise((r) => server.listen(0, '127.0.0.1', () => {
-    const a = server.address()
-    r({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` })
-  }))
-}
 
 /** First contentful paint, in ms since navigation. Passed as text: the TypeScript loader would otherwise wrap it in helpers of its own. */
 const PAINT_PROBE = `new Promise((done) => {
@@ -66,17 +36,11 @@ interface Figures {
 
 /** Loads the page RUNS times; `ready` is the selector of its first screen, fully drawn. */
 async function measure(url: string, dir: string, ready: string): Promise<Figures[]> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   const results: Figures[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const { context, page } = await openPhonePage(browser)
       await page.goto(url, { waitUntil: 'load' })
       const paint = (await page.evaluate(PAINT_PROBE)) as number
       await page.locator(ready).first().waitFor({ state: 'visible' })
@@ -90,11 +54,6 @@ async function measure(url: string, dir: string, ready: string): Promise<Figures
     await browser.close()
   }
   return results
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
 async function main() {

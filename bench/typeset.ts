@@ -16,51 +16,18 @@
  *
  *   node --import tsx bench/typeset.ts
  */
-import { createServer, type Server } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { extname, resolve } from 'node:path'
+import { resolve } from 'node:path'
 import { build } from 'vite'
-import { chromium, type Browser } from '@playwright/test'
-import { chromiumPath } from '../e2e/chromium.ts'
+import type { Browser } from '@playwright/test'
+import { launchChromium, median, openPhonePage, serve } from './serve.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/typeset')
 const RUNS = 5
 const GOAL_AFTER_ANSWER_MS = 50
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-}
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
-    const file = resolve(dir, '.' + path)
-    if (!file.startsWith(dir)) return void res.writeHead(403).end()
-    try {
-      const body = await readFile(file)
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  return new Promise((r) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address()
-      r({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` })
-    }),
-  )
-}
-
 async function run(browser: Browser, url: string, withTap: boolean): Promise<Record<string, number>> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const { context, page } = await openPhonePage(browser)
   const foreign: string[] = []
   page.on('request', (r) => {
     if (!r.url().startsWith(url.slice(0, url.indexOf('/', 8)))) foreign.push(r.url())
@@ -83,11 +50,6 @@ async function run(browser: Browser, url: string, withTap: boolean): Promise<Rec
   return figures
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
-
 async function main() {
   await build({
     root,
@@ -95,10 +57,7 @@ async function main() {
     build: { outDir: out, emptyOutDir: true, rollupOptions: { input: resolve(root, 'bench/typeset/index.html') } },
   })
   const { server, url } = await serve(out)
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   try {
     const whole: Record<string, number>[] = []
     const mine: Record<string, number>[] = []

@@ -104,7 +104,7 @@ test('a homework answered with typeset formulas and one refusal, handed in with 
   await details.locator('.cd-work', { hasText: HOMEWORK }).click()
 
   const a = answering(page)
-  await expect(a.screen.locator('.job__title')).toHaveText('作业')
+  await expect(a.screen.locator('.job__nav .own-nav-bar__title')).toHaveText('作业')
   await expect(a.screen.locator('.job__section')).toHaveText(HOMEWORK)
   await expect(a.counter).toHaveText('1/10')
 
@@ -224,7 +224,7 @@ test('a course test pauses while the page is hidden and goes on with "继续答�
   await details.locator('.cd-test', { hasText: COURSE_TEST }).click()
 
   const a = answering(page)
-  await expect(a.screen.locator('.job__title')).toHaveText(COURSE_TEST)
+  await expect(a.screen.locator('.job__nav .own-nav-bar__title')).toHaveText(COURSE_TEST)
   await expect(a.screen.locator('.job__countdown')).toHaveText(/^离考试结束剩余：00:(30:00|29:5\d)$/)
   await a.tap(0) // wrong: counted in the header at once
   await expect(a.screen.locator('.job__errors')).toHaveText('1')
@@ -262,7 +262,7 @@ test('an exam handed in through "交卷" of the leave dialog', async ({ page, de
   await goTo(page, ANSWER, { ...detail, type: 2 })
 
   const a = answering(page)
-  await expect(a.screen.locator('.job__title')).toHaveText(detail.examName)
+  await expect(a.screen.locator('.job__nav .own-nav-bar__title')).toHaveText(detail.examName)
   await expect(a.screen.locator('.job__countdown')).toHaveText(/^离考试结束剩余：0[01]:[0-5]\d:[0-5]\d$/)
   let q = await a.inView()
   await expect(q.locator('.question__hint')).toHaveCount(0)
@@ -342,7 +342,7 @@ test('a replay from the answer history screen shows the last answers and ignores
   await expect(page.locator('.card__hand-in')).toHaveCount(0)
   await page.locator('.card__close').click()
 
-  await a.screen.locator('.job__back').click()
+  await a.screen.locator('.job__nav .own-nav-bar__back').click()
   await expect(a.dialog.locator('.van-dialog__header')).toHaveText('确认退出吗？')
   await a.dialog.getByRole('button', { name: '退出' }).click()
   await expect(details.locator('.cd-work').first()).toBeVisible()

@@ -103,12 +103,12 @@ test('study tab: the counts, my courses with their progress, and another group',
   await study.locator('.study__card--mine').click()
   const mine = pageOf(page, MY_COURSE)
   await expect(mine).toBeVisible()
-  await expect(mine.locator('.my-course__title')).toHaveText('我的课程')
+  await expect(mine.locator('.my-course__bar .own-nav-bar__title')).toHaveText('我的课程')
   await expect(mine.locator('.grouped-menu__item--active')).toHaveText('第一学期')
   const math = mine.locator('.my-course__row').filter({ hasText: '高等数学（上）' })
   await expect(math.locator('.my-course__percent')).toHaveText(/^\d{1,3}%$/)
   const shown = await math.locator('.my-course__percent').innerText()
-  const width = await math.locator('.my-course__fill').evaluate((el) => (el as HTMLElement).style.width)
+  const width = await math.locator('.my-course__track .striped-progress__fill').evaluate((el) => (el as HTMLElement).style.width)
   expect(width).toBe(shown)
 
   const labels = await mine.locator('.grouped-menu__label').allInnerTexts()
@@ -158,7 +158,7 @@ test('electives: enrol and cancel from the list; a full course shows 已满', as
   await pageOf(page, HOME).locator('.home__elective').click()
   const list = pageOf(page, ELECTIVES)
   await expect(list).toBeVisible()
-  await expect(list.locator('.select-subject__title')).toHaveText('选课列表')
+  await expect(list.locator('.select-subject__bar .own-nav-bar__title')).toHaveText('选课列表')
   await expect(list.locator('.select-subject__have')).toHaveText('已报：4学分')
   await expect(list.locator('.select-subject__total')).toHaveText('可报：6学分')
 

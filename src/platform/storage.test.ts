@@ -1,23 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { runtimeRecords, storage, useStorageBackend, type KeyValueBackend } from './storage'
+import { memoryBackend } from '@/test-support/memory-storage'
+import { runtimeRecords, storage, useStorageBackend } from './storage'
 import { system } from './system'
-
-function memoryBackend(failWrites = false): KeyValueBackend & { data: Map<string, string> } {
-  const data = new Map<string, string>()
-  return {
-    data,
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => {
-      if (failWrites) throw new Error('QuotaExceededError')
-      data.set(k, v)
-    },
-    removeItem: (k) => void data.delete(k),
-    key: (i) => [...data.keys()][i] ?? null,
-    get length() {
-      return data.size
-    },
-  }
-}
 
 describe('storage', () => {
   let backend: ReturnType<typeof memoryBackend>

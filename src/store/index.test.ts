@@ -1,23 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { storage, useStorageBackend, type KeyValueBackend } from '@/platform'
+import { storage, useStorageBackend } from '@/platform'
+import { memoryBackend } from '@/test-support/memory-storage'
 import { useSessionStore } from './index'
-
-function memoryBackend(failWrites = false): KeyValueBackend {
-  const data = new Map<string, string>()
-  return {
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => {
-      if (failWrites) throw new Error('QuotaExceededError')
-      data.set(k, v)
-    },
-    removeItem: (k) => void data.delete(k),
-    key: (i) => [...data.keys()][i] ?? null,
-    get length() {
-      return data.size
-    },
-  }
-}
 
 const user = { studentId: 1024, jwt: 'h.p.s', sessionId: 'S1', isComplete: false, studyForm: 1, organId: '', extra: { kept: [1, 2] } }
 const student = { studentId: 1024, studentName: '林小雨', head: 'head/1024.png', specName: '', isPay: true }

@@ -100,7 +100,7 @@ describe('homework', () => {
   it('loads the questions without answers and shows the first one under its section title', async () => {
     await openAnswering(homework)
     expect(api.call).toHaveBeenCalledWith('getMainQuestionsWithoutFixOptions', { mainId: '42', studentId: STUDENT_ID, type: '0' })
-    expect(text('.job__title')).toBe('作业')
+    expect(text('.job__nav .own-nav-bar__title')).toBe('作业')
     expect(text('.job__section')).toBe('第一章作业')
     expect(text('.job__counter')).toBe('1/3')
     expect(inPage('.question__type')[0].textContent).toBe('[单选题]')
@@ -295,7 +295,7 @@ describe('homework', () => {
 
   it('the back arrow asks the same, and "点错了" only closes the dialog', async () => {
     await openAnswering(homework)
-    $('.job__back')!.click()
+    $('.job__nav .own-nav-bar__back')!.click()
     await flushPromises()
     expect(dialog()!.querySelector('.van-dialog__header')!.textContent).toBe('你还有题目未做完,确认退出吗？')
     document.querySelector<HTMLElement>('.job-dialog .van-dialog__cancel')!.click()
@@ -318,13 +318,13 @@ describe('course test countdown', () => {
 
   it('pauses while hidden, shows the reading 200 ms later, and resumes only with "继续答题"', async () => {
     await openAnswering(courseTest)
-    expect(text('.job__title')).toBe('期中测试')
+    expect(text('.job__nav .own-nav-bar__title')).toBe('期中测试')
     expect(text('.job__countdown')).toBe('离考试结束剩余：00:01:00')
     await advance(10_000)
     expect(text('.job__clock')).toBe('00:00:50')
     await tapOption(0) // wrong, counted live in the header
     expect(text('.job__errors')).toBe('1')
-    $('.job__back')!.click()
+    $('.job__nav .own-nav-bar__back')!.click()
     await flushPromises()
     expect(dialog()!.style.display).not.toBe('none')
 
@@ -366,7 +366,7 @@ describe('exams', () => {
 
   it('a tap only selects; the next button fixes and moves on; no hint, no answer block', async () => {
     await openAnswering(examEntry)
-    expect(text('.job__title')).toBe('大学英语')
+    expect(text('.job__nav .own-nav-bar__title')).toBe('大学英语')
     expect(inPage('.question__hint')).toEqual([])
     await tapOption(0)
     expect(badges()).toEqual(['·', 'B', 'C'])
@@ -457,7 +457,7 @@ describe('wrong-question review', () => {
     api.delStudentError.mockResolvedValue(ok(null))
     await openAnswering(review, ['/pages/me/errorProblem/errorProblem'])
     expect(api.getStudentErrorDetails).toHaveBeenCalledWith({ studentId: STUDENT_ID, errorIds: '3,4' })
-    expect(text('.job__title')).toBe('错题')
+    expect(text('.job__nav .own-nav-bar__title')).toBe('错题')
     expect(text('.job__section')).toBe('高等数学')
     expect(inPage('.answer__line').map((l) => l.textContent!.replace(/\s+/g, ''))).toEqual(['答案：B', '您选择：A'])
     expect($('.card__hand-in')).toBeNull()

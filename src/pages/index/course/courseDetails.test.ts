@@ -142,7 +142,7 @@ describe('the outline', () => {
     expect(test.find('.cd-test__name').text()).toBe('期中测试')
     expect(test.find('.cd-test__left').text()).toBe('还剩下5题，继续做题')
     expect(test.find('.cd-test__rate').text()).toBe('12%')
-    expect(test.find('.cd-test__fill').attributes('style')).toContain('width: 12%')
+    expect(test.find('.cd-test__bar .striped-progress__fill').attributes('style')).toContain('width: 12%')
   })
 
   it('keeps the spinner in place of the chapters until 500 ms after the answer', async () => {

@@ -32,12 +32,12 @@ describe('my courses', () => {
   it('lists the groups with progress, and reloads on every show after the first', async () => {
     const { top } = await stage('/pages/index/course/myCourse?type=' + encodeURIComponent('我的课程'), [MY_COURSE])
     const page = top()
-    expect(page.find('.my-course__title').text()).toBe('我的课程')
+    expect(page.find('.my-course__bar .own-nav-bar__title').text()).toBe('我的课程')
     expect(server.of('getMyCourses')).toEqual([{ studentId: 42 }])
     expect(page.findAll('.grouped-menu__label').map((l) => l.text())).toEqual(['第一学期', '第二学期'])
     expect(page.findAll('.my-course__name').map((n) => n.text())).toEqual(['课程1', '课程2'])
     expect(page.findAll('.my-course__percent').map((n) => n.text())).toEqual(['40%', '75%'])
-    expect(page.findAll('.my-course__fill').map((n) => n.attributes('style'))).toEqual(['width: 40%;', 'width: 75%;'])
+    expect(page.findAll('.my-course__track .striped-progress__fill').map((n) => n.attributes('style'))).toEqual(['width: 40%;', 'width: 75%;'])
 
     await page.findAll('.grouped-menu__item')[1].trigger('click')
     await settle(50)
@@ -100,7 +100,7 @@ describe('my courses', () => {
     const { top } = await stage('/pages/index/course/myCourse?type=' + encodeURIComponent('我的公开课'), [MY_COURSE])
     expect(server.of('getMyPublicCourses')).toEqual([{ studentId: 42 }])
     expect(server.of('getMyCourses')).toEqual([])
-    expect(top().find('.my-course__title').text()).toBe('我的公开课')
+    expect(top().find('.my-course__bar .own-nav-bar__title').text()).toBe('我的公开课')
     expect(top().findAll('.my-course__percent').map((n) => n.text())).toEqual(['0%'])
   })
 })
