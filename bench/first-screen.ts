@@ -24,9 +24,17 @@ const PAINT_PROBE = `new Promise((done) => {
   else new PerformanceObserver(finish).observe({ type: 'paint', buffered: true })
 })`
 
-/** Paths of the scripts and style sheets loaded so far. */
+/** Notes the moment the first screen's element first appears. */
+const READY_WATCH = (selector: string) => `(() => {
+  const seen = () => {
+    if (window.__firstScreenAt === undefined && document.querySelector(${JSON.stringify(selector)})) window.__firstScreenAt = performance.now()
+  }
+  new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true })
+})()`
+
+/** Paths of the scripts and style sheets requested before the first screen appeared. */
 const RESOURCE_PROBE = `performance.getEntriesByType('resource')
-  .filter((r) => /\\.(js|css)(\\?|$)/.test(r.name))
+  .filter((r) => r.startTime <= window.__firstScreenAt && /\\.(js|css)(\\?|$)/.test(r.name))
   .map((r) => new URL(r.name).pathname)`
 
 interface Figures {
@@ -41,6 +49,7 @@ async function measure(url: string, dir: string, ready: string): Promise<Figures
   try {
     for (let i = 0; i < RUNS; i++) {
       const { context, page } = await openPhonePage(browser)
+      await page.addInitScript(READY_WATCH(ready))
       await page.goto(url, { waitUntil: 'load' })
       const paint = (await page.evaluate(PAINT_PROBE)) as number
       await page.locator(ready).first().waitFor({ state: 'visible' })
@@ -67,7 +76,7 @@ async function main() {
   try {
     const base = await measure(empty.url, emptyDir, '.van-button')
     // The first screen of a first start: the guide page with the consent dialog.
-    const mine = await measure(app.url, appDir, '[data-page="/pages/guide"] .van-dialog')
+    const mine = await measure(app.url, appDir, '[data-page="/pages/guide"] .guide-consent')
     const bp = median(base.map((r) => r.paint))
     const mp = median(mine.map((r) => r.paint))
     const bb = median(base.map((r) => r.bytes))

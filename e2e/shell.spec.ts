@@ -17,7 +17,7 @@ const CONSENT_TEXT =
   '欢迎使用Wenlark课堂APP！Wenlark课堂非常重视用户的隐私保护和个人信息保护。在您使用Wenlark课堂APP前，请认真阅读《Wenlark课堂用户隐私协议》、《Wenlark课堂用户服务协议》全部条款，您同意并接受全部条款后可开始使用我们的服务。'
 
 const pageOf = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
+const dialog = (page: Page) => page.locator('.guide-consent:visible')
 const closedApp = (page: Page) => page.getByText('应用已关闭')
 
 type Rec = Record<string, unknown>
@@ -64,7 +64,7 @@ test.describe('first start', () => {
     await page.goto('/')
     await expect(pageOf(page, '/pages/guide')).toBeVisible()
     await expect(page.locator('.guide__picture')).toHaveAttribute('src', '/static/image/guide.png')
-    await expect(dialog(page).locator('.van-dialog__header')).toHaveText('感谢下载Wenlark课堂')
+    await expect(dialog(page).locator('.guide-consent__title')).toHaveText('感谢下载Wenlark课堂')
     await expect(dialog(page).locator('.guide-consent__text')).toHaveText(CONSENT_TEXT)
     const links = dialog(page).getByRole('link')
     await expect(links).toHaveText(['《Wenlark课堂用户隐私协议》', '《Wenlark课堂用户服务协议》'])
@@ -98,7 +98,7 @@ test.describe('first start', () => {
 
       await back()
       await expect(treaty).toHaveCount(0)
-      await expect(dialog(page).locator('.van-dialog__header')).toHaveText('感谢下载Wenlark课堂')
+      await expect(dialog(page).locator('.guide-consent__title')).toHaveText('感谢下载Wenlark课堂')
     }
   })
 

@@ -8,8 +8,8 @@ import emptyTem from '@/components/emptyTem.vue'
 import savefile from '@/components/savefile.vue'
 import { useSessionStore } from '@/store'
 import { getUrl, utils } from '@/utils'
-import { tabbarView } from '@/utils/tabbar'
-import { api } from '@/utils/request/api'
+import type { tabbarView } from '@/utils/tabbar'
+import type { api } from '@/utils/request/api'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -40,12 +40,20 @@ app.component('savefile', savefile)
 /* eslint-enable vue/component-definition-name-casing */
 
 const props = app.config.globalProperties
-props.$api = api
 props.$utils = utils
 props.$getUrl = getUrl
 props.$showLoading = (flag: boolean) => useSessionStore(pinia).showLoading(flag)
-props.$tabbarView = tabbarView
 
 app.mount('#app')
 installHistory()
-void launch()
+// The first screen (the start picture and the consent gate) talks to no server and draws no tab
+// bar, so these two handles arrive with their own chunk once it has rendered and the browser is
+// idle. Screens import them directly; the handles are for code outside a screen.
+function loadHandles() {
+  void import('@/utils/request/api').then(({ api }) => (props.$api = api))
+  void import('@/utils/tabbar').then(({ tabbarView }) => (props.$tabbarView = tabbarView))
+}
+void launch().finally(() => {
+  if ('requestIdleCallback' in window) requestIdleCallback(loadHandles, { timeout: 1000 })
+  else setTimeout(loadHandles, 200)
+})

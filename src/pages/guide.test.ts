@@ -36,13 +36,13 @@ afterEach(() => {
 describe('consent dialog', () => {
   it('shows on a first start with its exact texts', async () => {
     const w = await open()
-    expect(w.find('.van-dialog__header').text()).toBe('感谢下载Wenlark课堂')
+    expect(w.find('.guide-consent__title').text()).toBe('感谢下载Wenlark课堂')
     expect(w.find('.guide-consent__text').text()).toBe(TEXT)
     expect(w.findAll('.guide-consent__link').map((l) => l.text())).toEqual(['《Wenlark课堂用户隐私协议》', '《Wenlark课堂用户服务协议》'])
     expect(w.find('.guide-consent__agree').text()).toBe('同意')
     expect(w.find('.guide-consent__refuse').text()).toBe('不同意')
-    expect(w.find('.van-dialog__footer').exists()).toBe(false)
-    expect(w.findAll('.van-dialog button').map((b) => b.text())).toEqual(['同意'])
+    expect(w.find('[role="dialog"]').attributes('aria-modal')).toBe('true')
+    expect(w.findAll('.guide-consent button').map((b) => b.text())).toEqual(['同意'])
     expect(w.find('.guide__picture').attributes('src')).toBe('/static/image/guide.png')
   })
 
