@@ -60,7 +60,7 @@ describe('study tab', () => {
     expect(topPage().route).toBe('pages/index/resultInquiry/resultInquiry')
     await navigateBack()
     await settle()
-    await top().find('.study__free-more').trigger('click')
+    await top().find('.free-courses__more').trigger('click')
     await settle()
     expect(topPage()).toEqual({ route: 'pages/index/course/openCourse', options: { id: '21' } })
     await navigateBack()
