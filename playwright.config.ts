@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test'
 import { chromiumPath } from './e2e/chromium'
+import { testFontEnv } from './e2e/fonts'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -14,6 +15,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
+      env: { ...process.env, ...testFontEnv() },
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
     viewport: { width: 375, height: 812 },

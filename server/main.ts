@@ -2,11 +2,13 @@ import { resolve } from 'node:path'
 import { buildServer, projectRoot } from './app.ts'
 
 const port = Number(process.env.PORT || 8080)
-const host = process.env.HOST || '0.0.0.0'
+// Loopback unless asked otherwise: the demo accounts and their password are public.
+const host = process.env.HOST || '127.0.0.1'
 const dataDir = resolve(process.env.DATA_DIR || resolve(projectRoot, 'data'))
 
 const app = await buildServer({ dataDir, demo: process.env.DEMO === '1' })
 await app.listen({ port, host })
-console.log(`Wenlark课堂 is running at http://localhost:${port}/  (data in ${dataDir})`)
-console.log('Demo accounts (password login on the first screen):')
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(":") ? `[${host}]` : host
+console.log(`Wenlark课堂 is running at http://${shown}:${port}/  (data in ${dataDir})`)
+console.log('Demo accounts (public, for trying the app only; password login on the first screen):')
 for (const a of app.demo.accounts) console.log(`  ${a.account} / ${a.password}  ${a.name}: ${a.note}`)
