@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
@@ -16,7 +17,9 @@ export function testFontEnv(): Record<string, string> {
   const require = createRequire(import.meta.url)
   // the package exports no package.json; its entry sits in dist/, the font files beside it
   const fontDir = join(dirname(require.resolve('@embedpdf/fonts-sc')), '..', 'fonts')
-  const dir = join(tmpdir(), `wenlark-test-fonts-${process.getuid?.() ?? 'user'}`)
+  // one folder per checkout, so that two checkouts testing at once never share a font cache
+  const tag = createHash('sha256').update(fontDir).digest('hex').slice(0, 12)
+  const dir = join(tmpdir(), `wenlark-test-fonts-${tag}`)
   const cacheDir = join(dir, 'cache')
   mkdirSync(cacheDir, { recursive: true })
   const family = 'Noto Sans S Chinese'
