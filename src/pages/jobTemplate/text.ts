@@ -2,7 +2,7 @@
  * How stored question texts become what the answering screen shows: the letters of an answer and
  * the rich text of stems, analyses and hints with their red highlights.
  */
-import DOMPurify from 'dompurify'
+import { sanitizeHtml } from '@/utils/sanitize'
 
 const LETTERS = ['A', 'B', 'C', 'D', 'E', 'F']
 
@@ -37,11 +37,11 @@ export function changeAnalysis(value: unknown): string {
 }
 
 /**
- * The HTML that may go into the page. Texts come from the server, so they pass DOMPurify after
- * the highlight rewrite (the rewrite inserts markup, and sanitising last covers what it makes).
+ * The HTML that may go into the page. Texts come from the server, so they pass the sanitiser
+ * after the highlight rewrite (the rewrite inserts markup, and sanitising last covers what it makes).
  */
 export function safeHtml(html: string): string {
-  return DOMPurify.sanitize(html)
+  return sanitizeHtml(html)
 }
 
 export const richText = (value: unknown) => safeHtml(changeAnalysis(value))
