@@ -87,11 +87,19 @@ const cases: [string, Record<string, unknown> | null | (() => Promise<Record<str
     expect(d[0]).toEqual({ askId: expect.any(Number), courseId: 101, courseName: '高等数学（上）', askTime: expect.any(String), question: '第一章的重要极限怎么记忆',
       userName: '陈立新', answerTime: expect.any(String), answer: expect.any(String) })
   }],
-  ['queryMyExamMarks', { periods: 1, studentId: me, type: 0 }, (d) =>
+  ['queryMyExamMarks', { periods: 1, studentId: me, type: 0 }, async (d, srv) => {
     expect(d).toEqual({ passRate: 50, examNum: 2, passNum: 1, failedNum: 1, markDetails: [
       { examName: '高等数学（上）', onlineMarks: 90, examMarks: 85, totalMarks: 87 },
       { examName: '大学英语（一）', onlineMarks: 80, examMarks: 59, totalMarks: 65 },
-    ] })],
+    ] })
+    // Each term and kind of course on its own; a term without marks is an empty record.
+    expect((await srv.call('queryMyExamMarks', { periods: 3, studentId: me, type: 0 })).data).toEqual({ passRate: 50, examNum: 2, passNum: 1, failedNum: 1, markDetails: [
+      { examName: '演讲与口才', onlineMarks: 27, examMarks: 60, totalMarks: 50 },
+      { examName: '中国传统文化', onlineMarks: 95, examMarks: 58, totalMarks: 69 },
+    ] })
+    expect((await srv.call<{ markDetails: { examName: string }[] }>('queryMyExamMarks', { periods: 1, studentId: me, type: 1 })).data.markDetails.map((m) => m.examName)).toEqual(['Python编程入门', '职场沟通技巧'])
+    expect((await srv.call('queryMyExamMarks', { periods: 4, studentId: me, type: 0 })).data).toEqual({ passRate: 0, examNum: 0, passNum: 0, failedNum: 0, markDetails: [] })
+  }],
   ['getMyCourses', { studentId: me }, (d) => {
     expect(d.map((g: { periodsString: string }) => g.periodsString)).toEqual(['第一学期', '第二学期', '第三学期'])
     expect(d[0].courseDetails[0]).toMatchObject({ courseId: 101, courseName: '高等数学（上）', pic: 'course/math.jpg', lastStudy: '上次学习：第一章 函数与极限 1.2 数列的极限', schedule: 29, type: 1 })
@@ -127,9 +135,10 @@ const cases: [string, Record<string, unknown> | null | (() => Promise<Record<str
     expect(byId[701]).toEqual(expect.objectContaining({ examName: '高等数学（上）期末考试', pic: 'exam/exam-1.jpg', examValidDate: expect.stringContaining(' 至 '), isStart: true, leftDays: 10, time: 60, questionNum: 5 }))
     expect(byId[702]).toMatchObject({ isStart: false, leftDays: 20 })
     expect(byId[703]).toMatchObject({ isStart: true, leftDays: -2 })
+    expect(byId[707]).toMatchObject({ isStart: true, leftDays: 0 })
     expect(byId[704]).toBeUndefined()
     const publicExams = await s.call<{ examId: number; isStart: boolean; leftDays: number }[]>('getMyExams', { studentId: me, courseType: 1 })
-    expect(publicExams.data.map(({ examId, isStart, leftDays }) => [examId, isStart, Math.sign(leftDays)])).toEqual([[706, false, 1], [704, true, 1], [705, true, -1]])
+    expect(publicExams.data.map(({ examId, isStart, leftDays }) => [examId, isStart, Math.sign(leftDays)])).toEqual([[706, false, 1], [704, true, 1], [708, true, 0], [705, true, -1]])
   }],
   ['getCurrTermElectiveCourse', { studentId: me }, (d) => {
     expect(d).toMatchObject({ haveSelect: 4, totalSelect: 6 })

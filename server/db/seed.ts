@@ -11,7 +11,7 @@
  *  - 赵静 (wl2024004): registered as a member of the public; her student record is incomplete.
  *
  * Dates are placed relative to the moment of seeding, so that there is always an open exam,
- * one that has not started and one that has closed.
+ * one that has not started, one on its last day and one that has closed.
  */
 import { hashPassword } from '../lib/auth.ts'
 import { Sql } from '../lib/sql.ts'
@@ -41,7 +41,7 @@ export const SEED = {
   sections: { mathFirst: 10001, mathRecord: 10002, englishReading: 10007 },
   works: { tenQuestions: 501, finished: 502, english: 503, computer: 504 },
   tests: { fresh: 601, started: 602, done: 603 },
-  exams: { open: 701, notStarted: 702, closed: 703, publicOpen: 704, publicClosed: 705, publicNotStarted: 706 },
+  exams: { open: 701, notStarted: 702, closed: 703, publicOpen: 704, publicClosed: 705, publicNotStarted: 706, lastDay: 707, publicLastDay: 708 },
   electives: { chosen: 301, fullChosen: 302, tooManyCredits: 303, oneCredit: 304, lastPlace: 305 },
   infos: { openActivity: 1, notOpenActivity: 2, endedActivity: 3, news: 4 },
 } as const
@@ -187,6 +187,17 @@ const PYTHON_EXAM: Q[] = [
 const COMMUNICATION_EXAM: Q[] = [
   judge('积极倾听是有效沟通的基础。', true, 50, '/*倾听*/比表达更重要。'),
   single('汇报工作时应先说', ['结论', '过程', '困难', '感受'], 0, 50, '职场汇报讲究/*结论先行*/。'),
+]
+
+// The two exams whose last day is today.
+const ENGLISH_QUIZ: Q[] = [
+  single('My sister ___ English every morning.', ['read', 'reads', 'reading', 'to read'], 1, 50, '主语是第三人称单数，动词用 /*reads*/。'),
+  judge('"Canteen" 的意思是“食堂”。', true, 50, 'canteen n. 食堂。'),
+]
+
+const PYTHON_QUIZ: Q[] = [
+  single('表达式 $7 // 2$ 在 Python 中的值是', ['3.5', '3', '4', '1'], 1, 50, '/*//*/ 是整除运算，结果向下取整为 3。'),
+  judge('Python 的列表可以存放不同类型的元素。', true, 50, '列表元素的类型/*不必相同*/。'),
 ]
 
 /* ------------------------------------------------------------------ the seed */
@@ -521,6 +532,12 @@ export function seed(db: Db, now = new Date()): void {
     exam({ id: 706, kind: 'exam', course: 203, name: '职场沟通技巧结业考试', pic: 'course/skill.jpg', courseType: 1, minutes: 25, from: 5, to: 35,
       difficulty: 2, passRate: 0, teacher: '王老师', teacherDescription: '人力资源培训师', list: COMMUNICATION_EXAM })
 
+    /* exams on their last day: still running today, but the exam list no longer opens them */
+    exam({ id: 707, kind: 'exam', course: 102, name: '大学英语（一）单元测验', pic: 'exam/exam-2.jpg', minutes: 20, from: -6, to: 0, difficulty: 1,
+      passRate: 72, teacher: '周雅琴', teacherDescription: '外国语学院讲师', list: ENGLISH_QUIZ })
+    exam({ id: 708, kind: 'exam', course: 201, name: 'Python编程入门阶段测验', pic: 'course/python.jpg', courseType: 1, minutes: 15, from: -2, to: 0,
+      difficulty: 2, passRate: 80, teacher: '孙浩', teacherDescription: '资深软件工程师', list: PYTHON_QUIZ })
+
     /* enrolments */
     const enrol = (student: number, ...courses: number[]) =>
       courses.forEach((c) => sql.run('INSERT INTO enrolment (student_id, course_id, created_at) VALUES (?, ?, ?)', student, c, created))
@@ -579,6 +596,11 @@ export function seed(db: Db, now = new Date()): void {
     mark(1, 1, 1, 203, '职场沟通技巧', 75, 45)
     mark(2, 1, 0, 101, '高等数学（上）', 95, 91)
     mark(3, 1, 0, 101, '高等数学（上）', 60, 52)
+
+    // A third term of the main student: a pass at exactly 60 whose total is below it, and a failed
+    // exam whose total is above 60.
+    mark(1, 3, 0, 302, '演讲与口才', 27, 60)
+    mark(1, 3, 0, 301, '中国传统文化', 95, 58)
 
     /* notices */
     const notices: [number, number | null, string, string, number][] = [
