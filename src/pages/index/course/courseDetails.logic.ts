@@ -12,6 +12,7 @@ import type { MediaContext } from '@/platform'
 import { goTo } from '@/utils'
 import { api } from '@/utils/request/api'
 import { useSessionStore } from '@/store'
+import { listOf } from '@/utils/server-data'
 
 /** One video lesson of a chapter. */
 export interface Section {
@@ -119,10 +120,7 @@ export function skipGuard(t: number, videoCurrentTime: number, watchedMaxTime: n
   return { accept: true, videoCurrentTime: t, watchedMaxTime: decideNum(t, watchedMaxTime) }
 }
 
-/** The records of a list from the server; anything else there (or no list at all) counts as none. */
-export function listOf<T extends object>(value: readonly T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value.filter((item): item is T => typeof item === 'object' && item !== null) : []
-}
+export { listOf }
 
 /** All sections of the course, chapter after chapter, in server order. */
 export function newDetailData(detail: CourseDetail | null | undefined): Section[] {

@@ -1,0 +1,18 @@
+/**
+ * Reading what the course server sent, where a field may be missing or of another kind than its
+ * record says: lists and figures.
+ */
+
+/** The records of a list from the server; anything else there (or no list at all) counts as none. */
+export function listOf<T extends object>(value: readonly T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value.filter((item): item is T => typeof item === 'object' && item !== null) : []
+}
+
+/**
+ * A figure as a number: a number or a numeric text; anything else (missing, empty, null, words)
+ * is no figure at all, so that a missing mark is never taken for a 0.
+ */
+export function figure(value: unknown): number | null {
+  const n = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN
+  return Number.isFinite(n) ? n : null
+}
