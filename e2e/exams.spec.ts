@@ -189,6 +189,7 @@ test('result inquiry: the first term, then "第三学期" asked for anew; the pi
   await marks.locator('.summary__term').click()
   const picker = marks.locator('.van-picker')
   await expect(picker).toBeVisible()
+  await expect(picker.locator('.van-picker-column__item')).toHaveText(['第一学期', '第二学期', '第三学期', '第四学期', '第五学期', '第六学期'])
   await expect(marks.locator('.summary__triangle--open')).toHaveCount(1)
   await page.mouse.click(180, 120)
   await expect(picker).toBeVisible()
