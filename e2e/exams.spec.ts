@@ -44,7 +44,7 @@ test('an open exam from the list: its details, answered and handed in, then "再
   expect(sentOf(demo, 'getMyExams')).toEqual([{ studentId: String(ME), courseType: '0' }])
 
   // Every state of an exam, as its row tells it.
-  await expect(list.locator('.test-list__name')).toHaveText(['大学英语（一）期末考试', '高等数学（上）期末考试', '大学英语（一）单元测验', '计算机应用基础期中考试'])
+  await expect(list.locator('.picture-row__title')).toHaveText(['大学英语（一）期末考试', '高等数学（上）期末考试', '大学英语（一）单元测验', '计算机应用基础期中考试'])
   const open = rowOf(page, '高等数学（上）期末考试')
   await expect(open.locator('.test-list__line').first()).toHaveText(PERIOD_LINE)
   await expect(open.locator('.test-list__left')).toHaveText('距离结束剩余10天')
@@ -126,7 +126,7 @@ test('an open exam from the list: its details, answered and handed in, then "再
   await again.click()
   await expect(screenOf(page, LIST)).toBeVisible()
   await expect(pageOf(page, DETAILS)).toHaveCount(0)
-  await expect(list.locator('.test-list__name')).toHaveCount(4)
+  await expect(list.locator('.picture-row__title')).toHaveCount(4)
   expect(sentOf(demo, 'getMyExams')).toHaveLength(1)
 
   // The device back key leaves the list for the study tab.
@@ -140,7 +140,7 @@ test('the public-course tab: its exams, one not yet begun that still opens, and 
   const list = screenOf(page, LIST)
   await expect(list.locator('.test-list__row')).toHaveCount(4)
   await list.getByRole('tab', { name: '公开课考试' }).click()
-  await expect(list.locator('.test-list__name')).toHaveText(['职场沟通技巧结业考试', 'Python编程入门结业考试', 'Python编程入门阶段测验', '职场沟通技巧考核'])
+  await expect(list.locator('.picture-row__title')).toHaveText(['职场沟通技巧结业考试', 'Python编程入门结业考试', 'Python编程入门阶段测验', '职场沟通技巧考核'])
   expect(sentOf(demo, 'getMyExams').map((b) => b.courseType)).toEqual(['0', '1'])
   await expect(rowOf(page, 'Python编程入门阶段测验').locator('.test-list__left')).toHaveText('距离结束剩余0天')
   await expect(rowOf(page, '职场沟通技巧考核').locator('.test-list__badge')).toHaveText('已结束')

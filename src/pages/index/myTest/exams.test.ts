@@ -117,11 +117,11 @@ describe('exam list', () => {
     server.answer('getMyExams', [exam(1, true, 3)])
     await page.findAll('[role="tab"]')[1].trigger('click')
     await settle()
-    expect(page.findAll('.test-list__name').map((n) => n.text())).toEqual(['考试1'])
+    expect(page.findAll('.picture-row__title').map((n) => n.text())).toEqual(['考试1'])
     server.refuse('getMyExams')
     await page.findAll('[role="tab"]')[0].trigger('click')
     await settle()
-    expect(page.findAll('.test-list__name').map((n) => n.text())).toEqual(['考试1'])
+    expect(page.findAll('.picture-row__title').map((n) => n.text())).toEqual(['考试1'])
     expect(page.find('.empty-tem').exists()).toBe(false)
   })
 
@@ -134,7 +134,7 @@ describe('exam list', () => {
     await settle()
     release()
     await settle()
-    expect(page.findAll('.test-list__name').map((n) => n.text())).toEqual(['考试9'])
+    expect(page.findAll('.picture-row__title').map((n) => n.text())).toEqual(['考试9'])
   })
 })
 

@@ -48,6 +48,6 @@ describe('wrong-question book', () => {
     await navigateBack()
     await settle()
     expect(server.of('getStudentErrors')).toHaveLength(3)
-    expect(again.top().findAll('.error-problem__name').map((n) => n.text())).toEqual(['课程101'])
+    expect(again.top().findAll('.picture-row__title').map((n) => n.text())).toEqual(['课程101'])
   })
 })
