@@ -17,7 +17,8 @@ import { demoAccounts, seed, type DemoAccount } from './db/seed.ts'
 import { catalogue, UPLOAD_PATH } from './routes/catalogue.ts'
 import { operations } from './routes/index.ts'
 import { registerUpload } from './routes/upload.ts'
-import type { UserInfo } from '../src/types/index.ts'
+import { defaultPublishedVersion, registerAppVersion } from './routes/app-version.ts'
+import type { PublishedVersion, UserInfo } from '../src/types/index.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const projectRoot = resolve(here, '..')
@@ -35,6 +36,8 @@ export interface ServerOptions {
   logger?: boolean
   /** Secret that signs the session tokens (else JWT_SECRET, else one generated into the data folder). */
   jwtSecret?: string
+  /** The app release announced to the update checker (else APP_VERSION, else the served client's version). */
+  publishedVersion?: PublishedVersion
 }
 
 /** Test hooks of the demo server; present on every instance, readable over HTTP only in demo mode. */
@@ -51,6 +54,8 @@ export interface DemoHooks {
   requests: Array<{ operation: string; path: string; body: unknown }>
   /** the demo accounts */
   accounts: DemoAccount[]
+  /** announces this release to the update checker until the next reset; null goes back to the default */
+  publishVersion(version: PublishedVersion | null): void
 }
 
 declare module 'fastify' {
@@ -99,6 +104,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const outbox = new Map<string, string>()
   const refusals = new Map<string, string>()
   const requests: DemoHooks['requests'] = []
+  const servedVersion = (JSON.parse(readFileSync(resolve(projectRoot, 'package.json'), 'utf8')) as { version: string }).version
+  const publishedDefault = options.publishedVersion ?? defaultPublishedVersion(servedVersion)
+  let published = publishedDefault
   const hooks: DemoHooks = {
     reset() {
       seed(db)
@@ -106,6 +114,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       outbox.clear()
       refusals.clear()
       requests.length = 0
+      published = publishedDefault
     },
     lastCode: (phone) => outbox.get(phone),
     revokeSessions() {
@@ -116,6 +125,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     requests,
     accounts: demoAccounts,
+    publishVersion(version) {
+      published = version ?? publishedDefault
+    },
   }
   app.decorate('demo', hooks)
   databases.set(app, db)
@@ -256,6 +268,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sessionOf,
     record: (body) => record({ operation: 'uploadImg', path: UPLOAD_PATH, body }),
   })
+
+  registerAppVersion(app, () => published)
 
   if (options.demo) {
     app.get('/__demo/outbox', async (request) => {

@@ -672,6 +672,14 @@ export function seed(db: Db, now = new Date()): void {
          (1, 201, 990, 1, ?), (1, 203, 0, 1, ?), (1, 202, 99, 0, ?), (2, 204, 0, 1, ?), (4, 204, 0, 1, ?)`,
       dt(-10), dt(-8), dt(-6), dt(-12), dt(-3),
     )
+    // 王大力's orders show every way a price reads: 1.5 yuan, 9.99 yuan (会计基础 at its early-bird
+    // price; that payment did not go through) and free. The successful two enrolled him.
+    sql.run(
+      `INSERT INTO orders (student_id, course_id, pay_cent, is_success, create_time) VALUES
+         (3, 210, 150, 1, ?), (3, 205, 999, 0, ?), (3, 206, 0, 1, ?)`,
+      dt(-9), dt(-7), dt(-5),
+    )
+    enrol(3, 210, 206)
     sql.run(
       'INSERT INTO pay (student_id, pay_time, pay_cent) VALUES (1, ?, 350000), (1, ?, 26000), (2, ?, 350000), (4, ?, 150)',
       dt(-200), dt(-20), dt(-190), dt(-30),

@@ -16,7 +16,7 @@
  * Overlay      createView(id, style, elements), getViewById(id), view.draw/show/hide/onTap
  * System       system.getSystemInfo(), isPrivacyAgreed/agreePrivacy/disagreePrivacy,
  *              requestAndroidPermission, quit, openURL, hideKeyboard, chooseImage,
- *              saveImageToPhotosAlbum, checkUpdate
+ *              saveImageToPhotosAlbum, restart
  * Media        <PlatformVideo id=...> + videoContext(usePage(), id); createAudio(src, events)
  */
 export {

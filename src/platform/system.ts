@@ -1,6 +1,6 @@
 /**
  * System facilities of the runtime: device information, the privacy-consent record, permissions,
- * leaving the app, outside links, the soft keyboard, pictures, and the update checker.
+ * leaving the app, outside links, the soft keyboard, pictures, and starting afresh.
  * Each is a plain function on `system`, so tests and a native shell can replace single members.
  */
 import { runtimeRecords } from './storage'
@@ -104,8 +104,9 @@ export const system = {
     })
   },
 
-  /** Saves a picture to the device; on the web, a download. */
-  async saveImageToPhotosAlbum(url: string, fileName = 'image.png'): Promise<void> {
+  /** Saves a picture (an address, or a file already downloaded) to the device; on the web, a download. */
+  async saveImageToPhotosAlbum(image: string | Blob, fileName = 'image.png'): Promise<void> {
+    const url = typeof image === 'string' ? image : URL.createObjectURL(image)
     const a = document.createElement('a')
     a.href = url
     a.download = fileName
@@ -113,10 +114,12 @@ export const system = {
     document.body.appendChild(a)
     a.click()
     a.remove()
+    // The browser has taken the file once the click is handled.
+    if (typeof image !== 'string') setTimeout(() => URL.revokeObjectURL(url), 0)
   },
 
-  /** The web app is always the version served; there is never an update to install. */
-  checkUpdate(): Promise<{ hasUpdate: boolean; version?: string }> {
-    return Promise.resolve({ hasUpdate: false })
+  /** Starts the app afresh with what its server serves now: how the web app installs a new release. */
+  restart(): void {
+    location.reload()
   },
 }

@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/utils/request/api', async () => ({ api: (await import('./course-stage')).fakeApi }))
 const tab = vi.hoisted(() => ({ init: vi.fn(), $watch: vi.fn() }))
 vi.mock('@/utils/tabbar', () => ({ tabbarView: tab }))
+const update = vi.hoisted(() => ({ checkAppUpdate: vi.fn() }))
+vi.mock('@/components/app-update', () => update)
 
-import { createView, getViewById, navigateBack, startPullDownRefresh, system } from '@/platform'
+import { createView, getViewById, navigateBack, startPullDownRefresh } from '@/platform'
 import { config } from '@/utils/config'
 import { server, settle, stage, topPage } from './course-stage'
 
@@ -17,6 +19,7 @@ beforeEach(() => {
   server.reset()
   tab.init.mockClear()
   tab.$watch.mockClear()
+  update.checkAppUpdate.mockClear()
   server.answer('getMyMessage', { studentId: 42, schoolName: '新学校' })
   server.answer('getCarousel', [{ pic: 'a.png' }, null, { pic: 'b.png' }])
   server.answer('getCategories', categories)
@@ -29,11 +32,10 @@ afterEach(() => {
 
 describe('home screen', () => {
   it('loads once, shows carousel, categories, banner and free courses, and redraws the tab bar', async () => {
-    const checkUpdate = vi.spyOn(system, 'checkUpdate')
     const { store, top } = await stage('/pages/index/index', [HOME], { userInfo: { studentId: 42, studyForm: 0 } })
     expect(tab.init).toHaveBeenCalledTimes(1)
     // The automatic check: once, with no argument (a check the student asks for passes true).
-    expect(checkUpdate.mock.calls).toEqual([[]])
+    expect(update.checkAppUpdate.mock.calls).toEqual([[]])
     expect(server.of('getMyMessage')).toEqual([{ studentId: 42 }])
     expect(store.studentInfo).toEqual({ studentId: 42, schoolName: '新学校' })
     expect(server.of('getPartPublicCourses')).toEqual([{ page: 1, pageSize: 10 }])

@@ -4,12 +4,12 @@
  * the second login screen, registration) go through here so that every session they start
  * carries the same cookies and the student's profile.
  */
-import { switchTab } from '@/platform'
+import { cookies, reLaunch, storage, switchTab } from '@/platform'
 import { useSessionStore, type ServerRecord } from '@/store'
 import type { StudentInfo, UserInfo } from '@/types'
 import { msg } from '@/utils'
 import { api } from '@/utils/request/api'
-import { setSessionCookies } from '@/utils/request/service'
+import { LOGIN_ENTRY_PAGE, setSessionCookies } from '@/utils/request/service'
 
 export const HOME_TAB = '/pages/index/index'
 export const ME_TAB = '/pages/me/me'
@@ -61,4 +61,21 @@ export async function openSession(data: LoginRecord | null | undefined, options:
 /** Only a record that says it is complete counts as complete. */
 export function isCompleteRecord(data: LoginRecord): boolean {
   return data.isComplete === true
+}
+
+/**
+ * Signs the student out: tells the server, then forgets the cookies and everything the app
+ * stored, and starts again at the login entry page. Resolves true once the session is over.
+ * When the server refuses, its message has been shown and nothing is cleared: the student stays
+ * signed in where they are (false). An already expired session has been ended by the request
+ * client on the way.
+ */
+export async function logout(): Promise<boolean> {
+  const res = await api.loginOut()
+  if (!res.ok) return res.expired
+  cookies.removeAll()
+  storage.clear()
+  // The session is over even if the page cannot be opened; the reason goes to the console.
+  await reLaunch(LOGIN_ENTRY_PAGE).catch((err: unknown) => console.error(err))
+  return true
 }
