@@ -14,6 +14,7 @@ import { pages } from '@/pages'
 import { useSessionStore } from '@/store'
 import requestLoading from '@/components/requestLoading.vue'
 import emptyTem from '@/components/emptyTem.vue'
+import savefile from '@/components/savefile.vue'
 
 type Answer = { ok: true; envelope: Record<string, unknown>; data: unknown } | { ok: false; expired: boolean; failure?: unknown }
 export interface ServerCall {
@@ -90,7 +91,7 @@ export async function stage(url: string, real: string[], records: { userInfo?: R
   store.studentInfo = records.studentInfo === undefined ? { studentId: 42, isPay: true } : records.studentInfo
   const wrapper = mount(PageHost, {
     attachTo: document.body,
-    global: { plugins: [pinia], components: { 'request-loading': requestLoading, emptyTem } },
+    global: { plugins: [pinia], components: { 'request-loading': requestLoading, emptyTem, savefile } },
   })
   mounted = wrapper
   await reLaunch(url)

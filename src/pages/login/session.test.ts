@@ -1,18 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
-const api = vi.hoisted(() => ({ getMyMessage: vi.fn() }))
+const api = vi.hoisted(() => ({ getMyMessage: vi.fn(), loginOut: vi.fn() }))
 vi.mock('@/utils/request/api', () => ({ api }))
-const nav = vi.hoisted(() => ({ switchTab: vi.fn() }))
+const nav = vi.hoisted(() => ({ switchTab: vi.fn(), reLaunch: vi.fn() }))
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
   switchTab: (u: string) => (nav.switchTab(u), Promise.resolve()),
+  reLaunch: (u: string) => (nav.reLaunch(u), Promise.resolve()),
 }))
 
-import { cookies, storage, ui } from '@/platform'
+import { cookies, runtimeRecords, storage, ui } from '@/platform'
 import { useSessionStore } from '@/store'
 import { outcome } from './page-harness'
-import { openSession, type LoginRecord } from './session'
+import { logout, openSession, type LoginRecord } from './session'
 
 let toasts: string[]
 let cookieTexts: string[]
@@ -24,6 +25,7 @@ beforeEach(() => {
   vi.spyOn(cookies, 'set').mockImplementation((_u, text) => void cookieTexts.push(text))
   api.getMyMessage.mockReset().mockResolvedValue(outcome.ok({ studentId: 's1' }))
   nav.switchTab.mockReset()
+  nav.reLaunch.mockReset()
   localStorage.clear()
 })
 
@@ -50,5 +52,43 @@ describe('an accepted answer without the session keys', () => {
     expect(toasts).toEqual([])
     expect(api.getMyMessage.mock.calls).toEqual([[{ studentId: 0 }]])
     expect(nav.switchTab.mock.calls).toEqual([['/pages/index/index']])
+  })
+})
+
+describe('logout', () => {
+  let removed: number
+  beforeEach(() => {
+    removed = 0
+    vi.spyOn(cookies, 'removeAll').mockImplementation(() => void removed++)
+    storage.set('userInfo', { studentId: 's1' })
+    storage.set('isComplete', true)
+    runtimeRecords.set('privacyConsent', 'agreed')
+  })
+
+  it('tells the server, then forgets cookies and storage and starts again at the login entry page', async () => {
+    api.loginOut.mockResolvedValue(outcome.ok(null))
+    expect(await logout()).toBe(true)
+    expect(api.loginOut).toHaveBeenCalledTimes(1)
+    expect(removed).toBe(1)
+    expect(storage.get('userInfo')).toBe('')
+    expect(storage.get('isComplete')).toBe('')
+    // The consent belongs to the runtime and outlives the session.
+    expect(runtimeRecords.get('privacyConsent')).toBe('agreed')
+    expect(nav.reLaunch.mock.calls).toEqual([['/pages/login/loginBegin']])
+  })
+
+  it('a refusal keeps the student signed in where they are', async () => {
+    api.loginOut.mockResolvedValue(outcome.refused('系统繁忙'))
+    expect(await logout()).toBe(false)
+    expect(removed).toBe(0)
+    expect(storage.get('userInfo')).toEqual({ studentId: 's1' })
+    expect(nav.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('an expired session is already over: nothing is done twice', async () => {
+    api.loginOut.mockResolvedValue(outcome.expired())
+    expect(await logout()).toBe(true)
+    expect(removed).toBe(0)
+    expect(nav.reLaunch).not.toHaveBeenCalled()
   })
 })
