@@ -91,6 +91,11 @@ test('a complete student sees no guide; the header names the student and the maj
   await expect(popup.locator('.me__popup-hint')).toHaveText('保存图片后,扫描识别')
   await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } })
   await expect(popup).toBeVisible()
+  // A long press (the browser's context menu) saves the picture: on the web, as a download.
+  const saved = page.waitForEvent('download')
+  await popup.locator('.savefile__img').dispatchEvent('contextmenu')
+  expect((await saved).suggestedFilename()).toBe('wenlark-gzh.png')
+  await expect(toast(page).last()).toHaveText('保存成功')
   await popup.locator('.savefile__close').click()
   await expect(popup).toBeHidden()
 })
