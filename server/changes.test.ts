@@ -188,6 +188,31 @@ describe('likes, favourites and notices', () => {
     expect(after.emergencyNotice).toBeDefined()
     expect((await s.call<unknown[]>('getMyOtherNoticeDetails', { studentId: me, type: 2 })).data).toEqual([])
   })
+
+  it('a notice to everybody gets the student\'s own copy when read or deleted, and only theirs', async () => {
+    type Single = { title: string; isRead: boolean; receiveNoticeId: number | null; noticeId: number }
+    const singles = async () => (await s.call<{ noticeDetails: Single[] }>('getMyNotReadNotices', { studentId: me })).data.noticeDetails
+    const everybody = (list: Single[]) => list.find((n) => n.title === '系统维护通知')
+    const before = everybody(await singles())!
+    expect(before).toMatchObject({ isRead: false, receiveNoticeId: null })
+
+    // As the notice tab sends them: no copy to name, so the notice is named instead.
+    expect(await s.call('setNoticeIsRead', { receiveNoticeId: '', studentId: me, noticeId: before.noticeId }, { form: true })).toMatchObject({ success: true })
+    expect(everybody(await singles())).toMatchObject({ isRead: true, receiveNoticeId: expect.any(Number) })
+
+    await s.login('wl2024002')
+    expect(everybody((await s.call<{ noticeDetails: Single[] }>('getMyNotReadNotices', { studentId: 2 })).data.noticeDetails)).toMatchObject({ isRead: false, receiveNoticeId: null })
+    expect(await s.call('delMsgShow', { studentId: 2, type: 3, noticeId: before.noticeId }, { form: true })).toMatchObject({ success: true })
+    const left = (await s.call<{ noticeDetails: Single[]; courseHelper?: unknown }>('getMyNotReadNotices', { studentId: 2 })).data
+    expect(everybody(left.noticeDetails)).toBeUndefined()
+    expect(left.courseHelper).toBeDefined()
+    // A notice that is not the student's cannot be hidden or read by naming it.
+    expect(await s.call('delMsgShow', { studentId: 2, type: 3, noticeId: 8 })).toMatchObject({ success: false, status: 404 })
+    expect(await s.call('setNoticeIsRead', { studentId: 2, noticeId: 8 })).toMatchObject({ success: false, status: 404 })
+
+    await s.login()
+    expect(everybody(await singles())).toMatchObject({ isRead: true })
+  })
 })
 
 describe('electives', () => {

@@ -172,14 +172,14 @@ const cases: [string, Record<string, unknown> | null | (() => Promise<Record<str
     expect(d.courseHelper).toMatchObject({ noticeType: 0, newestContent: expect.stringContaining('<b>'), newestTime: expect.any(String), isRead: false, receiveNoticeId: expect.any(Number), noticeId: 1 })
     expect(d.emergencyNotice).toMatchObject({ noticeType: 1, isRead: true })
     expect(d.paymentNotice).toMatchObject({ noticeType: 2, noticeId: 4, isRead: false })
-    expect(d.noticeDetails.map((n: { title: string }) => n.title)).toEqual(['期末考试安排', '放假通知', '选课开始'])
+    expect(d.noticeDetails.map((n: { title: string }) => n.title)).toEqual(['期末考试安排', '放假通知', '系统维护通知', '选课开始'])
     expect(d.noticeDetails[1]).toEqual({ title: '放假通知', content: '<p>国庆放假7天。</p>', noticeTime: expect.any(String), isRead: false, receiveNoticeId: expect.any(Number), noticeId: 7 })
     expect(d.noticeDetails[0]).not.toHaveProperty('noticeType')
   }],
   ['getMyOtherNoticeDetails', { studentId: me, type: 2 }, (d) =>
     expect(d.map((n: { noticeId: number }) => n.noticeId)).toEqual([4, 5])],
   ['delMsgShow', { receiveNoticeId: 8, studentId: me, type: 3 }, async (_d, srv) =>
-    expect((await srv.call<{ noticeDetails: unknown[] }>('getMyNotReadNotices', { studentId: me })).data.noticeDetails).toHaveLength(2)],
+    expect((await srv.call<{ noticeDetails: unknown[] }>('getMyNotReadNotices', { studentId: me })).data.noticeDetails).toHaveLength(3)],
   ['watchInfo', { infoId: 2 }, (d) => expect(d).toEqual({ watchNum: 129 })],
   ['likeInfo', { infoId: 2, studentId: me }, (d) => expect(d).toEqual({ likesNum: 1 })],
   ['collectInfo', { infoId: 2, studentId: me }, (d) => expect(d).toEqual({ collectNum: 1 })],

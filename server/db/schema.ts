@@ -275,7 +275,9 @@ CREATE TABLE notice (
   group_type INTEGER,
   title TEXT NOT NULL,
   content TEXT NOT NULL,
-  notice_time TEXT NOT NULL
+  notice_time TEXT NOT NULL,
+  -- 1: a single notice for every student; a student's copy is made when they first read or hide it
+  to_all INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE receive_notice (
   id INTEGER PRIMARY KEY,

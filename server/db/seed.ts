@@ -621,6 +621,11 @@ export function seed(db: Db, now = new Date()): void {
       sql.run('INSERT INTO receive_notice (student_id, notice_id, is_read) VALUES (?, ?, ?)', student, notice, read)
     for (const [notice, read] of [[1, 0], [2, 1], [3, 1], [4, 0], [5, 1], [6, 0], [7, 0], [8, 1]]) receive(1, notice, read)
     for (const student of [2, 3, 4]) for (const notice of [1, 3, 4, 6, 7]) receive(student, notice, 0)
+    // A notice to everybody: nobody has a copy of it until they read or delete it.
+    sql.run(
+      'INSERT INTO notice (id, group_type, title, content, notice_time, to_all) VALUES (9, NULL, ?, ?, ?, 1)',
+      '系统维护通知', '<p>周六晚教务系统维护。</p>', dt(-6, 18),
+    )
 
     /* articles */
     const infos: [number, number, string, string, string, number, number, string][] = [

@@ -22,7 +22,8 @@ interface InfoRow {
 }
 
 interface NoticeRow {
-  receive_id: number
+  /** null: a notice to everybody that this student has no copy of yet */
+  receive_id: number | null
   notice_id: number
   group_type: number | null
   title: string
@@ -55,15 +56,19 @@ function article(sql: Sql, student: number, r: InfoRow): Article {
 
 const infoRow = (sql: Sql, infoId: number) => sql.get<InfoRow>('SELECT * FROM info WHERE id = ?', infoId) ?? refuse('文章不存在', STATUS_NOT_FOUND)
 
-/** The student's visible copies of the notices, newest first. */
+/** The student's visible copies of the notices, and the notices to everybody not yet copied, newest first. */
 function visibleNotices(sql: Sql, student: number): NoticeRow[] {
   return sql.all<NoticeRow>(
-    `SELECT r.id AS receive_id, n.id AS notice_id, n.group_type, n.title, n.content, n.notice_time, r.is_read
-       FROM receive_notice r JOIN notice n ON n.id = r.notice_id
-      WHERE r.student_id = ? AND r.is_show = 1 ORDER BY n.notice_time DESC, n.id DESC`,
+    `SELECT r.id AS receive_id, n.id AS notice_id, n.group_type, n.title, n.content, n.notice_time, COALESCE(r.is_read, 0) AS is_read
+       FROM notice n LEFT JOIN receive_notice r ON r.notice_id = n.id AND r.student_id = ?
+      WHERE (r.id IS NOT NULL AND r.is_show = 1) OR (r.id IS NULL AND n.to_all = 1 AND n.group_type IS NULL)
+      ORDER BY n.notice_time DESC, n.id DESC`,
     student,
   )
 }
+
+/** Whether the notice goes to every student (its copies are made on first use). */
+const isForEverybody = (sql: Sql, noticeId: number) => !!sql.get('SELECT 1 FROM notice WHERE id = ? AND to_all = 1 AND group_type IS NULL', noticeId)
 
 function groupEntry(rows: NoticeRow[], group: number): NoticeEntry | undefined {
   const members = rows.filter((r) => r.group_type === group)
@@ -136,16 +141,28 @@ export const msgOperations = [
   op('getMyOtherNoticeDetails', { studentId: studentId(), type: int({ min: 0, max: 2 }) }, ({ sql, body, studentId: me }): GroupNotice[] =>
     visibleNotices(sql, me)
       .filter((r) => r.group_type === body.type)
-      .map((r) => ({ noticeId: r.notice_id, receiveNoticeId: r.receive_id, title: r.title, noticeTime: r.notice_time, content: r.content, isRead: r.is_read === 1 })),
+      // Only single notices go to everybody, so every group message has the student's copy.
+      .map((r) => ({ noticeId: r.notice_id, receiveNoticeId: r.receive_id as number, title: r.title, noticeTime: r.notice_time, content: r.content, isRead: r.is_read === 1 })),
   ),
 
   // Hides notices from the list: type 1 and 2 hide those groups; type 3 hides the named copy, or
-  // the class-assistant group (whose entries are deleted with type 3 too).
-  op('delMsgShow', { receiveNoticeId: optional(int({ min: 1 })), studentId: studentId(), type: int({ min: 0, max: 3 }) }, ({ sql, body, studentId: me }) => {
+  // the class-assistant group (whose entries are deleted with type 3 too). A notice to everybody
+  // that the student has no copy of is named by its `noticeId` instead.
+  op('delMsgShow', { receiveNoticeId: optional(int({ min: 1 })), studentId: studentId(), type: int({ min: 0, max: 3 }), noticeId: optional(int({ min: 1 })) }, ({ sql, body, studentId: me }) => {
     const hideGroup = (group: number) =>
       sql.run('UPDATE receive_notice SET is_show = 0 WHERE student_id = ? AND notice_id IN (SELECT id FROM notice WHERE group_type = ?)', me, group)
     if (body.type === 1 || body.type === 2) {
       hideGroup(body.type)
+      return null
+    }
+    if (body.receiveNoticeId === undefined && body.noticeId !== undefined) {
+      const notice = visibleNotices(sql, me).find((r) => r.notice_id === body.noticeId) ?? refuse('通知不存在', STATUS_NOT_FOUND)
+      if (notice.group_type !== null) hideGroup(notice.group_type)
+      else
+        sql.run(
+          'INSERT INTO receive_notice (student_id, notice_id, is_read, is_show) VALUES (?, ?, 0, 0) ON CONFLICT (student_id, notice_id) DO UPDATE SET is_show = 0',
+          me, notice.notice_id,
+        )
       return null
     }
     if (body.receiveNoticeId === undefined) {
@@ -167,6 +184,10 @@ export const msgOperations = [
       body.receiveNoticeId !== undefined
         ? sql.get<{ id: number; notice_id: number }>('SELECT id, notice_id FROM receive_notice WHERE id = ? AND student_id = ?', body.receiveNoticeId, me)
         : sql.get<{ id: number; notice_id: number }>('SELECT id, notice_id FROM receive_notice WHERE notice_id = ? AND student_id = ?', body.noticeId, me)
+    if (!copy && body.receiveNoticeId === undefined && isForEverybody(sql, body.noticeId)) {
+      sql.run('INSERT INTO receive_notice (student_id, notice_id, is_read) VALUES (?, ?, 1)', me, body.noticeId)
+      return null
+    }
     if (!copy || copy.notice_id !== body.noticeId) return refuse('通知不存在', STATUS_NOT_FOUND)
     const group = sql.get<{ group_type: number | null }>('SELECT group_type FROM notice WHERE id = ?', copy.notice_id)!.group_type
     if (group === null) sql.run('UPDATE receive_notice SET is_read = 1 WHERE id = ?', copy.id)
