@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import Database from 'better-sqlite3'
 
 /**
@@ -365,8 +366,15 @@ export function openDatabase(file: string | ':memory:'): Db {
   return db
 }
 
+/**
+ * Stamped into the database file, so that a data folder made with other tables (by an older
+ * version of the server) is seeded afresh instead of failing on a missing column.
+ */
+export const SCHEMA_VERSION = parseInt(createHash('sha256').update(SCHEMA).digest('hex').slice(0, 7), 16)
+
 export function hasSchema(db: Db): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'student'").get()
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'student'").get()) return false
+  return db.pragma('user_version', { simple: true }) === SCHEMA_VERSION
 }
 
 /** Drops every table and creates the schema afresh. */
@@ -377,5 +385,6 @@ export function recreateSchema(db: Db): void {
     for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`)
     db.exec(SCHEMA)
   })()
+  db.pragma(`user_version = ${SCHEMA_VERSION}`)
   db.pragma('foreign_keys = ON')
 }
