@@ -17,6 +17,7 @@ import { hashPassword } from '../lib/auth.ts'
 import { Sql } from '../lib/sql.ts'
 import { addDays, localDate, localDateTime } from '../lib/time.ts'
 import { recreateSchema, type Db } from './schema.ts'
+import { checkCharacter } from '../../src/utils/id-number.ts'
 
 export interface DemoAccount {
   account: string
@@ -50,9 +51,7 @@ export const SEED = {
 
 /** Appends the check character of a resident identity number to its first 17 digits. */
 function withCheckCharacter(first17: string): string {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = [...first17].reduce((acc, ch, i) => acc + Number(ch) * weights[i], 0)
-  return first17 + '10X98765432'[sum % 11]
+  return first17 + checkCharacter(first17)
 }
 
 // The seed hashes the same demo password for every account and on every reset; scrypt is

@@ -1,6 +1,7 @@
 import { refuse, STATUS_NOT_FOUND } from '../lib/envelope.ts'
 import type { Sql } from '../lib/sql.ts'
 import { int, str } from '../lib/validate.ts'
+import { IdCodeValid } from '../../src/utils/id-number.ts'
 
 /** Body fields used by many operations. */
 export const studentId = () => int({ min: 1 })
@@ -61,13 +62,7 @@ export function studentRow(sql: Sql, id: number): StudentRow {
 
 /** The identity-number check of the registration form: shape, region and check character. */
 export function isValidIdNumber(text: string): boolean {
-  const m = /^(\d{6})(18|19|20)(\d{2})(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])(\d{3})([\dXx])$/.exec(text)
-  if (!m) return false
-  const regions = new Set([11, 12, 13, 14, 15, 21, 22, 23, 31, 32, 33, 34, 35, 36, 37, 41, 42, 43, 44, 45, 46, 50, 51, 52, 53, 54, 61, 62, 63, 64, 65, 71, 81, 82, 91])
-  if (!regions.has(Number(text.slice(0, 2)))) return false
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = weights.reduce((acc, w, i) => acc + w * Number(text[i]), 0)
-  return '10X98765432'[sum % 11] === text[17].toUpperCase()
+  return IdCodeValid(text).pass
 }
 
 /** Picture paths that the client may store in a record: relative paths inside "images/". */
