@@ -31,6 +31,8 @@ export interface CodeButton {
 
 export function createCodeButton(seconds = CODE_SECONDS): CodeButton {
   const state = reactive<CodeButtonState>({ tips: TIPS_IDLE, isGetCode: false, seconds })
+  // A whole-second interval rather than a frame-driven countdown (useCountDown): the caption
+  // changes on the second itself, and the button is free again exactly 60 s after the tap.
   let timer: ReturnType<typeof setInterval> | null = null
 
   function start() {

@@ -1,9 +1,11 @@
 /**
- * The countdown of a timed test: a length in ms that runs down while started, can be paused and
- * started again, reads out hours, minutes and seconds as two-digit texts, and calls `onFinish`
- * once when it reaches zero. Hours are not wrapped at a day: a 30-hour length reads "30".
+ * The countdown of a timed test, on Vant's `useCountDown`: a length in ms that runs down while
+ * started, can be paused and started again, reads out hours, minutes and seconds as two-digit
+ * texts, and calls `onFinish` once when it reaches zero. Hours are not wrapped at a day: a 30-hour
+ * length reads "30".
  */
-import { onBeforeUnmount, reactive } from 'vue'
+import { computed, reactive } from 'vue'
+import { useCountDown } from '@vant/use'
 
 export interface TimeData {
   hour: string
@@ -15,80 +17,57 @@ export interface TimeData {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-export function reading(ms: number): TimeData {
-  const whole = Math.floor(Math.max(0, ms) / 1000)
-  return {
-    hour: two(Math.floor(whole / 3600)),
-    minute: two(Math.floor(whole / 60) % 60),
-    second: two(whole % 60),
-    remain: Math.max(0, ms),
-  }
-}
-
 export function useCountdown(onFinish: () => void) {
-  const timeData = reactive<TimeData>(reading(0))
-  let remain = 0
-  let startedAt = 0
+  // `useCountDown` only remembers the time left as of the last whole second it showed. The marks
+  // need the exact time taken, and a pause must not hand back the part of a second already spent,
+  // so the moment the countdown ends is kept here too.
+  let endsAt = 0
   let running = false
   let finished = false
-  let timer: ReturnType<typeof setTimeout> | undefined
+  const clock = useCountDown({
+    time: 0,
+    onFinish() {
+      running = false
+      // Started again after the end (the pause sheet's button), it would report the end twice.
+      if (finished) return
+      finished = true
+      onFinish()
+    },
+  })
+  const now = clock.current
+
+  const timeData = reactive({
+    hour: computed(() => two(now.value.days * 24 + now.value.hours)),
+    minute: computed(() => two(now.value.minutes)),
+    second: computed(() => two(now.value.seconds)),
+    remain: computed(() => now.value.total),
+  })
 
   /** ms left at this moment, exact (not rounded to the displayed second). */
   function remainNow(): number {
-    return running ? Math.max(0, remain - (Date.now() - startedAt)) : remain
+    return running ? Math.max(0, endsAt - Date.now()) : now.value.total
   }
-
-  function show(ms: number) {
-    Object.assign(timeData, reading(ms))
-  }
-
-  function tick() {
-    const left = remainNow()
-    show(left)
-    if (left <= 0) {
-      running = false
-      remain = 0
-      if (!finished) {
-        finished = true
-        onFinish()
-      }
-      return
-    }
-    // Wake at the next whole second of the reading.
-    timer = setTimeout(tick, left % 1000 || 1000)
-  }
-
-  function stopTimer() {
-    if (timer !== undefined) clearTimeout(timer)
-    timer = undefined
-  }
-
-  onBeforeUnmount(stopTimer)
 
   return {
-    timeData,
+    timeData: timeData as TimeData,
     remainNow,
     /** Sets a new length, stopped. */
     reset(ms: number) {
-      stopTimer()
       running = false
       finished = false
-      remain = Math.max(0, ms)
-      show(remain)
+      clock.reset(Math.max(0, ms))
     },
     start() {
       if (running || finished) return
       running = true
-      startedAt = Date.now()
-      tick()
+      endsAt = Date.now() + now.value.total
+      clock.start()
     },
     pause() {
       if (!running) return
-      remain = remainNow()
+      const left = remainNow()
       running = false
-      stopTimer()
-      show(remain)
+      clock.reset(left)
     },
-    isRunning: () => running,
   }
 }
