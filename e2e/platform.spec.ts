@@ -133,3 +133,33 @@ test('pull-down refresh fires on a page that has it and stops again', async ({ p
   expect(await logOf(page)).toEqual(['pages/a:refresh'])
   await expect(page.locator('.wl-refresh--spinning')).toHaveCount(0)
 })
+
+test('a finger pulling the page down refreshes it; a short pull springs back without a refresh', async ({ page }) => {
+  await page.goto('/')
+  await expect(visible(page).locator('h1')).toHaveText('pages/a')
+  await clearLog(page)
+  const box = (await visible(page).locator('.wl-page__body').boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const x = box.x + 100
+  const y = box.y + 20
+  async function pull(distance: number) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let step = 1; step <= 8; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 8 }] })
+    }
+  }
+  const release = () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+
+  await pull(60)
+  // The indicator follows the finger before anything is refreshed.
+  await expect(page.locator('.wl-refresh')).toBeVisible()
+  await release()
+  await expect(page.locator('.wl-refresh')).toHaveCount(0)
+  expect(await logOf(page)).toEqual([])
+
+  await pull(200)
+  await release()
+  await expect(page.locator('.wl-refresh--spinning')).toBeVisible()
+  expect(await logOf(page)).toEqual(['pages/a:refresh'])
+  await expect(page.locator('.wl-refresh--spinning')).toHaveCount(0)
+})
