@@ -251,3 +251,37 @@ test('a course test and a homework open with their fields, the course and the ki
   await expect(page).toHaveURL(/#\/pages\/jobTemplate\/index\?/)
   expect(query()).toMatchObject({ name: work, courseId: String(course.courseId), type: '0', isFinish: 'false' })
 })
+
+test('a finger swipe turns between the outline and the course tests; the underline goes with it', async ({ page, demo }) => {
+  const { studentId } = await signInMain(page, demo)
+  const course = await findCourse(page, studentId)
+  const screen = await openCourse(page, course.courseId)
+  const tabs = screen.locator('.cd-tabs__item')
+  const line = screen.locator('.cd-tabs__line')
+  const area = (await screen.locator('.cd-swiper').boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const y = area.y + 120
+  async function drag(fromX: number, toX: number, release = true) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * step) / 10, y }] })
+    }
+    if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  const lineX = async () => (await line.boundingBox())!.x
+
+  await expect(tabs.nth(0)).toHaveClass(/cd-tabs__item--active/)
+  const atOutline = await lineX()
+  // Half-way through a drag the underline stands half-way between the tabs.
+  await drag(area.x + area.width * 0.8, area.x + area.width * 0.3, false)
+  expect(await lineX()).toBeGreaterThan(atOutline + area.width * 0.15)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect(tabs.nth(1)).toHaveClass(/cd-tabs__item--active/)
+  await expect(screen.locator('.cd-test').first()).toBeInViewport()
+  await expect.poll(lineX).toBeCloseTo(atOutline + area.width / 2, 0)
+
+  await drag(area.x + area.width * 0.2, area.x + area.width * 0.9)
+  await expect(tabs.nth(0)).toHaveClass(/cd-tabs__item--active/)
+  await expect(screen.locator('.cd-section').first()).toBeInViewport()
+  await expect.poll(lineX).toBeCloseTo(atOutline, 0)
+})

@@ -213,12 +213,16 @@ describe('the outline', () => {
   })
 
   it('the underline follows a swipe of the pages, and the tab changes once they have settled', async () => {
-    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ top: 300, left: 0, width: 400, height: 500, bottom: 800 } as DOMRect)
+    // The swipe measures itself when it mounts: a 400 px wide area in view.
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400)
     const { wrapper } = await open()
     mounted = wrapper
-    const area = wrapper.find('.cd-swiper')
+    // Touches land on the page content and reach the swipe from there.
+    const area = wrapper.find('.cd-page--outline')
     const line = () => wrapper.find('.cd-tabs__line').attributes('style')
+    const track = () => wrapper.find('.van-swipe__track')
     const at = (x: number) => ({ touches: [{ clientX: x, clientY: 400 }] })
+    const active = () => wrapper.findAll('.cd-tabs__item').map((t) => t.classes().includes('cd-tabs__item--active'))
     expect(line()).toContain('left: calc(25% - 30 * var(--rpx))')
 
     await area.trigger('touchstart', at(300))
@@ -226,29 +230,39 @@ describe('the outline', () => {
     // A quarter of the width dragged: the underline a quarter of the way to the next tab.
     expect(line()).toContain('left: calc(37.5% - 30 * var(--rpx))')
     await area.trigger('touchend', { touches: [] })
-    expect(wrapper.find('.cd-swiper__track').attributes('style')).toContain('translateX(calc(-50% + 0px))')
-    expect(wrapper.findAll('.cd-tabs__item')[1].classes()).not.toContain('cd-tabs__item--active')
-    await wrapper.find('.cd-swiper__track').trigger('transitionend')
-    expect(wrapper.findAll('.cd-tabs__item')[1].classes()).toContain('cd-tabs__item--active')
+    expect(track().attributes('style')).toContain('translateX(-400px)')
     expect(line()).toContain('left: calc(75% - 30 * var(--rpx))')
+    expect(active()).toEqual([true, false])
+    await track().trigger('transitionend')
+    expect(active()).toEqual([false, true])
 
-    // A short drag springs back and leaves the tab as it was.
-    await area.trigger('touchstart', at(100))
-    await area.trigger('touchmove', at(150))
-    await area.trigger('touchend', { touches: [] })
+    // A slow short drag springs back and leaves the tab as it was.
+    await wrapper.find('.cd-page--tests').trigger('touchstart', at(100))
+    await wrapper.find('.cd-page--tests').trigger('touchmove', at(150))
+    vi.advanceTimersByTime(600)
+    await wrapper.find('.cd-page--tests').trigger('touchend', { touches: [] })
     vi.advanceTimersByTime(1000)
     await flushPromises()
-    expect(wrapper.findAll('.cd-tabs__item')[1].classes()).toContain('cd-tabs__item--active')
+    expect(track().attributes('style')).toContain('translateX(-400px)')
+    expect(active()).toEqual([false, true])
+
+    // A vertical drag scrolls the page and leaves the pages where they are.
+    await area.trigger('touchstart', at(200))
+    await area.trigger('touchmove', { touches: [{ clientX: 190, clientY: 200 }] })
+    expect(line()).toContain('left: calc(75% - 30 * var(--rpx))')
   })
 
   it('tapping a tab shows its page', async () => {
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(400)
     const { wrapper } = await open()
     mounted = wrapper
     const tabs = wrapper.findAll('.cd-tabs__item')
     expect(tabs.map((t) => t.text())).toEqual(['章节', '真题练习'])
     await tabs[1].trigger('click')
     expect(tabs[1].classes()).toContain('cd-tabs__item--active')
-    expect(wrapper.find('.cd-swiper__track').attributes('style')).toContain('translateX(calc(-50% + 0px))')
+    vi.advanceTimersByTime(50)
+    await flushPromises()
+    expect(wrapper.find('.van-swipe__track').attributes('style')).toContain('translateX(-400px)')
   })
 })
 
