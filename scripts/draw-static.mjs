@@ -1,20 +1,21 @@
 #!/usr/bin/env node
 // Draws every built-in picture of the app from the SVG sources below and writes them to src/static.
 //
-//   node scripts/draw-static.mjs            redraw everything
-//   node scripts/draw-static.mjs tab logo   redraw only the pictures whose path contains one of the words
-//   node scripts/draw-static.mjs --check    check, without a browser, that every picture is in place
+//   node --import tsx scripts/draw-static.mjs            redraw everything
+//   node --import tsx scripts/draw-static.mjs tab logo   redraw only the pictures whose path contains one of the words
+//   node --import tsx scripts/draw-static.mjs --check    check that every picture is in place at its size
 //
-// The SVGs are rasterised in the system Chromium (CHROMIUM_PATH, else /usr/bin/chromium) at the pixel
-// size given in the table, which is twice the size the picture is shown at on a phone. The PNGs are
-// then re-encoded here: an exact palette when a picture has at most 256 colours, otherwise a
-// median-cut palette (dithered for soft gradients), so that each file stays a few KB. The results
-// are committed; nothing runs this at build time.
+// The SVGs are rasterised by sharp at the pixel size given in the table, which is twice the size the
+// picture is shown at on a phone, and written as palette PNGs (at most 256 colours), so that each
+// file stays a few KB. Text is set in the Chinese font of our dev dependencies, the one the test
+// browser uses, never in whatever the machine happens to have. The results are committed; nothing
+// runs this at build time.
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { deflateSync, inflateSync } from 'node:zlib'
-import { chromium } from 'playwright-core'
+import QRCode from 'qrcode'
+import sharp from 'sharp'
+import { testFontEnv } from '../e2e/fonts.ts'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const staticDir = resolve(root, 'src/static')
@@ -146,115 +147,16 @@ const shareLibrary = (c) =>
   `<path d="M14 3.4V8.4h5" fill="none" stroke="${c}" stroke-width="1.6" stroke-linejoin="round"/>` +
   `<path d="M8.6 12.4h6.8M8.6 16h4.6" stroke="${c}" stroke-width="1.7" stroke-linecap="round"/>`
 
-// A QR code (byte mode, error correction level M, versions 1–3) drawn as one SVG path, so the
+// A QR code (byte mode, error correction level M, mask 0) drawn as one SVG path, so the
 // public-account poster carries a code that phones can really read.
-function qrModules(message) {
-  const data = [...Buffer.from(message, 'utf8')]
-  const dataWords = [16, 28, 44]
-  const ecWords = [10, 16, 26]
-  const version = dataWords.findIndex((n) => n * 8 >= 12 + data.length * 8) + 1
-  if (version === 0) throw new Error('QR text too long: ' + message)
-  const size = 17 + 4 * version
-  const bits = []
-  const put = (value, n) => {
-    for (let i = n - 1; i >= 0; i--) bits.push((value >>> i) & 1)
+function qrPath(message, x0, y0, cell) {
+  const { modules } = QRCode.create([{ data: Buffer.from(message, 'utf8'), mode: 'byte' }], { errorCorrectionLevel: 'M', maskPattern: 0 })
+  let path = ''
+  for (let y = 0; y < modules.size; y++) {
+    for (let x = 0; x < modules.size; x++) if (modules.get(y, x)) path += `M${x0 + x * cell} ${y0 + y * cell}h${cell}v${cell}h-${cell}z`
   }
-  put(4, 4)
-  put(data.length, 8)
-  data.forEach((b) => put(b, 8))
-  const capacity = dataWords[version - 1] * 8
-  put(0, Math.min(4, capacity - bits.length))
-  while (bits.length % 8) bits.push(0)
-  for (let pad = 0xec; bits.length < capacity; pad ^= 0xec ^ 0x11) put(pad, 8)
-  const words = []
-  for (let i = 0; i < bits.length; i += 8) words.push(bits.slice(i, i + 8).reduce((a, b) => (a << 1) | b, 0))
-  // Reed–Solomon over GF(256) with the polynomial 0x11D.
-  const mul = (x, y) => {
-    let z = 0
-    for (let i = 7; i >= 0; i--) {
-      z = (z << 1) ^ ((z >>> 7) * 0x11d)
-      z ^= ((y >>> i) & 1) * x
-    }
-    return z
-  }
-  const degree = ecWords[version - 1]
-  const divisor = Array(degree - 1).fill(0).concat([1])
-  for (let i = 0, root = 1; i < degree; i++, root = mul(root, 2)) {
-    for (let j = 0; j < divisor.length; j++) {
-      divisor[j] = mul(divisor[j], root)
-      if (j + 1 < divisor.length) divisor[j] ^= divisor[j + 1]
-    }
-  }
-  const ec = Array(degree).fill(0)
-  for (const b of words) {
-    const factor = b ^ ec.shift()
-    ec.push(0)
-    divisor.forEach((coef, i) => (ec[i] ^= mul(coef, factor)))
-  }
-  const codewords = words.concat(ec)
-
-  const grid = Array.from({ length: size }, () => Array(size).fill(false))
-  const fixed = Array.from({ length: size }, () => Array(size).fill(false))
-  const set = (x, y, dark) => {
-    if (x < 0 || y < 0 || x >= size || y >= size) return
-    grid[y][x] = dark
-    fixed[y][x] = true
-  }
-  for (let i = 0; i < size; i++) {
-    set(6, i, i % 2 === 0)
-    set(i, 6, i % 2 === 0)
-  }
-  for (const [cx, cy] of [[3, 3], [size - 4, 3], [3, size - 4]]) {
-    for (let dy = -4; dy <= 4; dy++) {
-      for (let dx = -4; dx <= 4; dx++) {
-        const d = Math.max(Math.abs(dx), Math.abs(dy))
-        set(cx + dx, cy + dy, d !== 2 && d !== 4)
-      }
-    }
-  }
-  if (version > 1) {
-    const c = size - 7
-    for (let dy = -2; dy <= 2; dy++) for (let dx = -2; dx <= 2; dx++) set(c + dx, c + dy, Math.max(Math.abs(dx), Math.abs(dy)) !== 1)
-  }
-  // Format information: level M (00) with mask 0, protected by BCH(15,5).
-  const mask = 0
-  const format = (() => {
-    const value = (0 << 3) | mask
-    let rem = value
-    for (let i = 0; i < 10; i++) rem = (rem << 1) ^ ((rem >>> 9) * 0x537)
-    return ((value << 10) | rem) ^ 0x5412
-  })()
-  const fbit = (i) => ((format >>> i) & 1) === 1
-  for (let i = 0; i <= 5; i++) set(8, i, fbit(i))
-  set(8, 7, fbit(6))
-  set(8, 8, fbit(7))
-  set(7, 8, fbit(8))
-  for (let i = 9; i < 15; i++) set(14 - i, 8, fbit(i))
-  for (let i = 0; i < 8; i++) set(size - 1 - i, 8, fbit(i))
-  for (let i = 8; i < 15; i++) set(8, size - 15 + i, fbit(i))
-  set(8, size - 8, true)
-  // Data in the two-column zigzag from the bottom right, skipping the vertical timing line.
-  let n = 0
-  for (let right = size - 1; right >= 1; right -= 2) {
-    if (right === 6) right = 5
-    for (let vert = 0; vert < size; vert++) {
-      for (let j = 0; j < 2; j++) {
-        const x = right - j
-        const y = ((right + 1) & 2) === 0 ? size - 1 - vert : vert
-        if (fixed[y][x]) continue
-        const bit = n < codewords.length * 8 ? ((codewords[n >>> 3] >>> (7 - (n & 7))) & 1) === 1 : false
-        n++
-        grid[y][x] = bit !== ((x + y) % 2 === 0)
-      }
-    }
-  }
-  return grid
+  return path
 }
-
-const qrPath = (message, x0, y0, cell) =>
-  qrModules(message)
-    .flatMap((row, y) => row.map((dark, x) => (dark ? `M${x0 + x * cell} ${y0 + y * cell}h${cell}v${cell}h-${cell}z` : '')))
-    .join('')
 
 // ---------------------------------------------------------------------------------------------
 // The pictures. Sizes are in pixels; w × h is twice what a phone shows.
@@ -290,7 +192,7 @@ const pictures = [
     file: 'image/guide.png',
     w: 750,
     h: 1624,
-    smooth: true,
+    dither: true,
     svg:
       defs(linear('bg', '#EEF7FF', '#FFFFFF', 0, 1), linear('m', SKY, BLUE, 0.35, 1)) +
       `<rect width="750" height="1624" fill="url(#bg)"/>` +
@@ -316,7 +218,7 @@ const pictures = [
     w: 908,
     h: 204,
     viewBox: '0 0 710 160',
-    smooth: true,
+    dither: true,
     svg:
       defs(linear('g', '#2C7BF2', SKY, 1, 0)) +
       `<rect width="710" height="160" rx="20" fill="url(#g)"/>` +
@@ -524,7 +426,7 @@ const pictures = [
     file: 'image/result-bg.png',
     w: 750,
     h: 420,
-    smooth: true,
+    dither: true,
     svg:
       defs(linear('g', MID, '#65d0ff', 1, 0)) +
       `<rect width="750" height="420" fill="url(#g)"/>` +
@@ -624,7 +526,7 @@ const pictures = [
     file: 'index-bg.png',
     w: 750,
     h: 320,
-    smooth: true,
+    dither: true,
     svg:
       defs(linear('g', MID, '#65d0ff', 1, 0)) +
       `<rect width="750" height="320" fill="url(#g)"/>` +
@@ -733,313 +635,6 @@ const pictures = [
 ]
 
 // ---------------------------------------------------------------------------------------------
-// PNG codec: enough of the format to read Chromium's screenshots and write small files.
-// ---------------------------------------------------------------------------------------------
-const crcTable = new Int32Array(256).map((_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c
-})
-function crc32(buf) {
-  let c = -1
-  for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ -1) >>> 0
-}
-function chunk(type, data) {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(data.length, 0)
-  head.write(type, 4, 'ascii')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
-  return Buffer.concat([head, data, crc])
-}
-const paeth = (a, b, c) => {
-  const p = a + b - c
-  const pa = Math.abs(p - a)
-  const pb = Math.abs(p - b)
-  const pc = Math.abs(p - c)
-  return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
-}
-
-/** Reads an 8-bit RGB or RGBA PNG into RGBA pixels. */
-function decodePng(buf) {
-  let pos = 8
-  let width = 0
-  let height = 0
-  let colorType = 0
-  const idat = []
-  while (pos < buf.length) {
-    const len = buf.readUInt32BE(pos)
-    const type = buf.toString('ascii', pos + 4, pos + 8)
-    const data = buf.subarray(pos + 8, pos + 8 + len)
-    if (type === 'IHDR') {
-      width = data.readUInt32BE(0)
-      height = data.readUInt32BE(4)
-      colorType = data[9]
-      if (data[8] !== 8 || (colorType !== 2 && colorType !== 6) || data[12] !== 0) throw new Error('unexpected PNG format')
-    } else if (type === 'IDAT') idat.push(data)
-    pos += 12 + len
-  }
-  const bpp = colorType === 6 ? 4 : 3
-  const raw = inflateSync(Buffer.concat(idat))
-  const stride = width * bpp
-  const out = Buffer.alloc(width * height * 4)
-  let prev = Buffer.alloc(stride)
-  for (let y = 0; y < height; y++) {
-    const f = raw[y * (stride + 1)]
-    const line = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)))
-    for (let i = 0; i < stride; i++) {
-      const a = i >= bpp ? line[i - bpp] : 0
-      const b = prev[i]
-      const c = i >= bpp ? prev[i - bpp] : 0
-      const add = f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : f === 4 ? paeth(a, b, c) : 0
-      line[i] = (line[i] + add) & 0xff
-    }
-    for (let x = 0; x < width; x++) {
-      const o = (y * width + x) * 4
-      out[o] = line[x * bpp]
-      out[o + 1] = line[x * bpp + 1]
-      out[o + 2] = line[x * bpp + 2]
-      out[o + 3] = bpp === 4 ? line[x * bpp + 3] : 255
-    }
-    prev = line
-  }
-  return { width, height, pixels: out }
-}
-
-/** Filters every row with each of the five filters and keeps the cheapest (smallest sum of bytes). */
-function filterRows(rows, bpp) {
-  const out = []
-  let prev = Buffer.alloc(rows[0].length)
-  for (const line of rows) {
-    let best = null
-    let bestScore = Infinity
-    for (let f = 0; f < 5; f++) {
-      const row = Buffer.alloc(line.length + 1)
-      row[0] = f
-      let score = 0
-      for (let i = 0; i < line.length; i++) {
-        const a = i >= bpp ? line[i - bpp] : 0
-        const b = prev[i]
-        const c = i >= bpp ? prev[i - bpp] : 0
-        const sub = f === 1 ? a : f === 2 ? b : f === 3 ? (a + b) >> 1 : f === 4 ? paeth(a, b, c) : 0
-        const v = (line[i] - sub) & 0xff
-        row[i + 1] = v
-        score += v < 128 ? v : 256 - v
-      }
-      if (score < bestScore) {
-        bestScore = score
-        best = row
-      }
-    }
-    out.push(best)
-    prev = line
-  }
-  return Buffer.concat(out)
-}
-
-const deflate = (data) => deflateSync(data, { level: 9, memLevel: 9 })
-
-function encodePng(width, height, colorType, bitDepth, rows, extra = []) {
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = bitDepth
-  ihdr[9] = colorType
-  // Palette images usually pack best unfiltered; try both and keep the smaller stream.
-  const bpp = colorType === 6 ? 4 : 1
-  const candidates = [filterRows(rows, bpp)]
-  if (colorType === 3) candidates.push(Buffer.concat(rows.map((r) => Buffer.concat([Buffer.from([0]), r]))))
-  const idat = candidates.map(deflate).reduce((a, b) => (b.length < a.length ? b : a))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    ...extra,
-    chunk('IDAT', idat),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-/** Median cut over RGBA, weighted by how often each colour occurs. */
-function medianCut(colors, counts, size) {
-  const ch = (c, k) => (c >>> (24 - 8 * k)) & 0xff
-  let boxes = [Array.from(colors.keys())]
-  const spread = (box) => {
-    let best = { k: 0, range: -1 }
-    for (let k = 0; k < 4; k++) {
-      let lo = 255
-      let hi = 0
-      for (const i of box) {
-        const v = ch(colors[i], k)
-        if (v < lo) lo = v
-        if (v > hi) hi = v
-      }
-      if (hi - lo > best.range) best = { k, range: hi - lo }
-    }
-    return best
-  }
-  while (boxes.length < size) {
-    let pick = -1
-    let pickScore = 0
-    let pickSpread = null
-    boxes.forEach((box, i) => {
-      if (box.length < 2) return
-      const s = spread(box)
-      const weight = box.reduce((t, j) => t + counts[j], 0)
-      const score = s.range * Math.sqrt(weight)
-      if (score > pickScore) {
-        pickScore = score
-        pick = i
-        pickSpread = s
-      }
-    })
-    if (pick < 0) break
-    const box = boxes[pick].sort((a, b) => ch(colors[a], pickSpread.k) - ch(colors[b], pickSpread.k))
-    const total = box.reduce((t, j) => t + counts[j], 0)
-    let acc = 0
-    let cut = 1
-    for (; cut < box.length - 1; cut++) {
-      acc += counts[box[cut - 1]]
-      if (acc >= total / 2) break
-    }
-    boxes = [...boxes.slice(0, pick), box.slice(0, cut), box.slice(cut), ...boxes.slice(pick + 1)]
-  }
-  return boxes.map((box) => {
-    const sum = [0, 0, 0, 0]
-    let n = 0
-    for (const i of box) {
-      for (let k = 0; k < 4; k++) sum[k] += ch(colors[i], k) * counts[i]
-      n += counts[i]
-    }
-    return sum.map((s) => Math.round(s / n))
-  })
-}
-
-/**
- * Chromium dithers its gradients, and that one-level noise defeats both the palette and zlib. In
- * areas whose 5 × 5 neighbourhood varies by only a few levels the noise is averaged away; edges,
- * text and shapes keep their pixels.
- */
-function smoothGradients({ width, height, pixels }) {
-  const src = Buffer.from(pixels)
-  const r = 2
-  for (let y = r; y < height - r; y++) {
-    for (let x = r; x < width - r; x++) {
-      const sum = [0, 0, 0, 0]
-      const lo = [255, 255, 255, 255]
-      const hi = [0, 0, 0, 0]
-      for (let dy = -r; dy <= r; dy++) {
-        for (let dx = -r; dx <= r; dx++) {
-          const o = ((y + dy) * width + x + dx) * 4
-          for (let k = 0; k < 4; k++) {
-            const v = src[o + k]
-            sum[k] += v
-            if (v < lo[k]) lo[k] = v
-            if (v > hi[k]) hi[k] = v
-          }
-        }
-      }
-      if (hi.every((h, k) => h - lo[k] <= 4)) {
-        const o = (y * width + x) * 4
-        for (let k = 0; k < 4; k++) pixels[o + k] = Math.round(sum[k] / 25)
-      }
-    }
-  }
-}
-
-/**
- * Re-encodes RGBA pixels as small as the picture allows: a palette image when 256 colours or fewer
- * are used (exactly, or after quantising), a true-colour image only when asked for.
- */
-function optimise({ width, height, pixels }, { dither = false, truecolor = false, smooth = false } = {}) {
-  if (smooth) smoothGradients({ width, height, pixels })
-  // Fully transparent pixels carry no colour: fold them into one entry.
-  for (let o = 0; o < pixels.length; o += 4) if (pixels[o + 3] === 0) pixels.fill(0, o, o + 4)
-  if (truecolor) {
-    const rows = []
-    for (let y = 0; y < height; y++) rows.push(pixels.subarray(y * width * 4, (y + 1) * width * 4))
-    return encodePng(width, height, 6, 8, rows)
-  }
-  const seen = new Map()
-  for (let o = 0; o < pixels.length; o += 4) {
-    const c = pixels.readUInt32BE(o)
-    seen.set(c, (seen.get(c) ?? 0) + 1)
-  }
-  const colors = Uint32Array.from(seen.keys())
-  const counts = Uint32Array.from(seen.values())
-  let palette
-  let exact = colors.length <= 256
-  if (exact) palette = Array.from(colors, (c) => [c >>> 24, (c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff])
-  else palette = medianCut(colors, counts, 256)
-  // Transparent entries first, so that the tRNS chunk can stop at the last of them.
-  // Within those, order by brightness so that neighbouring shades of a gradient get neighbouring
-  // indices and the row filters can turn them into small differences.
-  const light = (p) => p[0] * 299 + p[1] * 587 + p[2] * 114
-  palette.sort((a, b) => (a[3] === 255) - (b[3] === 255) || a[3] - b[3] || light(a) - light(b))
-  const nearestCache = new Map()
-  const nearest = (r, g, b, a) => {
-    const key = ((r << 24) | (g << 16) | (b << 8) | a) >>> 0
-    let hit = nearestCache.get(key)
-    if (hit !== undefined) return hit
-    let best = 0
-    let bestD = Infinity
-    for (let i = 0; i < palette.length; i++) {
-      const p = palette[i]
-      const d = (p[0] - r) ** 2 + (p[1] - g) ** 2 + (p[2] - b) ** 2 + 2 * (p[3] - a) ** 2
-      if (d < bestD) {
-        bestD = d
-        best = i
-      }
-    }
-    nearestCache.set(key, best)
-    return best
-  }
-  const index = Buffer.alloc(width * height)
-  if (dither && !exact) {
-    // Floyd–Steinberg on the colour channels keeps gradients smooth with 256 entries.
-    const err = new Float32Array(width * height * 4)
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const p = y * width + x
-        const v = [0, 1, 2, 3].map((k) => Math.max(0, Math.min(255, Math.round(pixels[p * 4 + k] + err[p * 4 + k]))))
-        const i = nearest(v[0], v[1], v[2], v[3])
-        index[p] = i
-        const spreadErr = (dx, dy, f) => {
-          const nx = x + dx
-          const ny = y + dy
-          if (nx < 0 || nx >= width || ny >= height) return
-          const q = (ny * width + nx) * 4
-          for (let k = 0; k < 4; k++) err[q + k] += (v[k] - palette[i][k]) * f
-        }
-        spreadErr(1, 0, 7 / 16)
-        spreadErr(-1, 1, 3 / 16)
-        spreadErr(0, 1, 5 / 16)
-        spreadErr(1, 1, 1 / 16)
-      }
-    }
-  } else {
-    for (let p = 0; p < width * height; p++) {
-      index[p] = nearest(pixels[p * 4], pixels[p * 4 + 1], pixels[p * 4 + 2], pixels[p * 4 + 3])
-    }
-  }
-  const bitDepth = palette.length <= 2 ? 1 : palette.length <= 4 ? 2 : palette.length <= 16 ? 4 : 8
-  const perByte = 8 / bitDepth
-  const rows = []
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(Math.ceil(width / perByte))
-    for (let x = 0; x < width; x++) {
-      row[Math.floor(x / perByte)] |= index[y * width + x] << (8 - bitDepth * (1 + (x % perByte)))
-    }
-    rows.push(row)
-  }
-  const plte = Buffer.from(palette.flatMap((p) => p.slice(0, 3)))
-  const lastTransparent = palette.findLastIndex((p) => p[3] < 255)
-  const extra = [chunk('PLTE', plte)]
-  if (lastTransparent >= 0) extra.push(chunk('tRNS', Buffer.from(palette.slice(0, lastTransparent + 1).map((p) => p[3]))))
-  return encodePng(width, height, 3, bitDepth, rows, extra)
-}
-
-// ---------------------------------------------------------------------------------------------
 // Rendering
 // ---------------------------------------------------------------------------------------------
 function svgDocument(pic) {
@@ -1048,12 +643,22 @@ function svgDocument(pic) {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${pic.w}" height="${pic.h}" viewBox="${viewBox}"${attrs}>${pic.svg}</svg>`
 }
 
+/** The picture as the file holds it: SVG text, or rasterised to a palette PNG or a JPEG. */
+async function render(pic) {
+  if (pic.file.endsWith('.svg')) return svgDocument(pic) + '\n'
+  const image = sharp(Buffer.from(svgDocument(pic)))
+  if (pic.file.endsWith('.jpg')) return image.jpeg({ quality: pic.quality ?? 82, mozjpeg: true }).toBuffer()
+  // Soft gradients are dithered so that 256 colours show no bands; flat drawings are not, so their
+  // edges stay clean and the files small.
+  return image.png({ palette: true, colours: 256, dither: pic.dither ? 1 : 0, effort: 10, compressionLevel: 9 }).toBuffer()
+}
+
 /**
- * Verifies without a browser that every picture of the table is present at its size, and that every
- * "/static/..." path written in the app's code or page exists, so a missing picture is caught
- * before a student meets a broken image.
+ * Verifies that every picture of the table is present at its size and in its kind (PNGs with a
+ * palette), and that every "/static/..." path written in the app's code or page exists, so a
+ * missing picture is caught before a student meets a broken image.
  */
-function check() {
+async function check() {
   const problems = []
   for (const pic of pictures) {
     const target = resolve(staticDir, pic.file)
@@ -1061,14 +666,17 @@ function check() {
       problems.push(`${pic.file}: missing`)
       continue
     }
-    const buf = readFileSync(target)
-    if (pic.file.endsWith('.png')) {
-      const ok = buf.subarray(1, 4).toString('ascii') === 'PNG' && buf.toString('ascii', 12, 16) === 'IHDR'
-      const size = ok ? `${buf.readUInt32BE(16)}×${buf.readUInt32BE(20)}` : 'not a PNG'
-      if (size !== `${pic.w}×${pic.h}`) problems.push(`${pic.file}: ${size}, expected ${pic.w}×${pic.h}`)
-    } else if (pic.file.endsWith('.jpg')) {
-      if (buf[0] !== 0xff || buf[1] !== 0xd8) problems.push(`${pic.file}: not a JPEG`)
-    } else if (!buf.toString('utf8').includes('<svg')) problems.push(`${pic.file}: not an SVG`)
+    if (pic.file.endsWith('.svg')) {
+      if (!readFileSync(target, 'utf8').includes('<svg')) problems.push(`${pic.file}: not an SVG`)
+      continue
+    }
+    const expected = pic.file.endsWith('.png') ? 'png' : 'jpeg'
+    const meta = await sharp(target)
+      .metadata()
+      .catch(() => null)
+    if (meta?.format !== expected) problems.push(`${pic.file}: not a ${expected.toUpperCase()}`)
+    else if (meta.width !== pic.w || meta.height !== pic.h) problems.push(`${pic.file}: ${meta.width}×${meta.height}, expected ${pic.w}×${pic.h}`)
+    else if (expected === 'png' && !meta.isPalette) problems.push(`${pic.file}: not a palette PNG`)
   }
   const sources = []
   const walk = (dir) => {
@@ -1093,37 +701,18 @@ function check() {
 
 async function main() {
   if (process.argv.includes('--check')) {
-    process.exitCode = check() ? 0 : 1
+    process.exitCode = (await check()) ? 0 : 1
     return
   }
+  // Set before the first text is laid out, which is when the font configuration is read.
+  Object.assign(process.env, testFontEnv())
   const only = process.argv.slice(2)
   const chosen = only.length ? pictures.filter((p) => only.some((w) => p.file.includes(w))) : pictures
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
-  try {
-    const page = await browser.newPage({ deviceScaleFactor: 1 })
-    for (const pic of chosen) {
-      const target = resolve(staticDir, pic.file)
-      mkdirSync(dirname(target), { recursive: true })
-      if (pic.file.endsWith('.svg')) {
-        writeFileSync(target, svgDocument(pic) + '\n')
-      } else {
-        await page.setViewportSize({ width: pic.w, height: pic.h })
-        await page.setContent(
-          `<!doctype html><html><body style="margin:0;background:transparent;overflow:hidden">${svgDocument(pic)}</body></html>`,
-        )
-        await page.evaluate(() => document.fonts.ready)
-        const clip = { x: 0, y: 0, width: pic.w, height: pic.h }
-        if (pic.file.endsWith('.jpg')) {
-          writeFileSync(target, await page.screenshot({ clip, type: 'jpeg', quality: pic.quality ?? 82 }))
-        } else {
-          const shot = await page.screenshot({ clip, omitBackground: true })
-          writeFileSync(target, optimise(decodePng(shot), pic))
-        }
-      }
-      console.log(pic.file.padEnd(28), `${pic.w}×${pic.h}`)
-    }
-  } finally {
-    await browser.close()
+  for (const pic of chosen) {
+    const target = resolve(staticDir, pic.file)
+    mkdirSync(dirname(target), { recursive: true })
+    writeFileSync(target, await render(pic))
+    console.log(pic.file.padEnd(28), `${pic.w}×${pic.h}`)
   }
 }
 
