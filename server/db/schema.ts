@@ -2,6 +2,22 @@ import { createHash } from 'node:crypto'
 import Database from 'better-sqlite3'
 
 /**
+ * Tables added after data folders were first created; an older folder gets them when it is opened.
+ * report_receipt: the latest hand-in of each paper by a student (a digest of its body), so that the
+ * same hand-in sent again after its answer was lost counts once.
+ */
+const LATER_TABLES = `
+CREATE TABLE IF NOT EXISTS report_receipt (
+  student_id INTEGER NOT NULL,
+  operation TEXT NOT NULL,
+  paper TEXT NOT NULL,
+  digest TEXT NOT NULL,
+  received_at TEXT NOT NULL,
+  PRIMARY KEY (student_id, operation, paper)
+);
+`
+
+/**
  * The tables of the whole domain. Lists that belong to one record and are always read and
  * written with it (resume rows, option lists of a question) are stored as JSON text.
  */
@@ -355,7 +371,7 @@ CREATE TABLE upload (
   type TEXT NOT NULL DEFAULT '',
   created_at TEXT NOT NULL
 );
-`
+` + LATER_TABLES
 
 export type Db = Database.Database
 
@@ -363,6 +379,7 @@ export function openDatabase(file: string | ':memory:'): Db {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  if (hasSchema(db)) db.exec(LATER_TABLES)
   return db
 }
 

@@ -1,6 +1,7 @@
+import { createHash } from 'node:crypto'
 import type { ErrorCourse, ExamDetail, ExamEntry, MarksRecord, Question } from '../../src/types/index.ts'
 import { refuse, STATUS_FORBIDDEN, STATUS_NOT_FOUND } from '../lib/envelope.ts'
-import { op } from '../lib/operation.ts'
+import { op, type OpContext } from '../lib/operation.ts'
 import type { Sql } from '../lib/sql.ts'
 import { daysBetween, localDateTime, parseLocal } from '../lib/time.ts'
 import { arr, int, num, obj, str } from '../lib/validate.ts'
@@ -111,6 +112,31 @@ function checkMarks(sql: Sql, o: { owner: string; id: number }, m: { marks: numb
   if (m.doNum > t.n || m.rightNum + m.errorNum !== m.doNum) refuse('答题数量有误')
 }
 
+/**
+ * The app sends a hand-in again, unchanged, when the answer to it was lost on the way back. The
+ * latest hand-in of each paper is remembered by a digest of its body, and the same body again is
+ * answered as the one already stored: one attempt, one mark, each wrong question once. Another
+ * hand-in of the paper replaces the digest. A retake that is the same in every field, down to the
+ * seconds taken, cannot be told apart from a repeat on the wire and counts once. The check comes
+ * first, so that a repeat is taken even when the paper has closed since it was stored.
+ */
+function onceEach<B>(operation: string, paperOf: (body: B) => string, run: (ctx: OpContext<B>) => unknown) {
+  return (ctx: OpContext<B>): unknown => {
+    const { sql, studentId: me, body, now } = ctx
+    const paper = paperOf(body)
+    const digest = createHash('sha256').update(JSON.stringify(body)).digest('hex')
+    const last = sql.get<{ digest: string }>('SELECT digest FROM report_receipt WHERE student_id = ? AND operation = ? AND paper = ?', me, operation, paper)
+    if (last?.digest === digest) return null
+    const result = run(ctx)
+    sql.run(
+      `INSERT INTO report_receipt (student_id, operation, paper, digest, received_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (student_id, operation, paper) DO UPDATE SET digest = excluded.digest, received_at = excluded.received_at`,
+      me, operation, paper, digest, localDateTime(now),
+    )
+    return result
+  }
+}
+
 const questionRequest = { mainId: id(), studentId: studentId(), type: int({ min: 0, max: 3 }) }
 const marksReport = {
   marks: num({ min: 0 }),
@@ -140,7 +166,7 @@ export const testOperations = [
       studentId: studentId(),
       type: int({ min: 0, max: 3 }),
     },
-    ({ sql, body, studentId: me, now }) => {
+    onceEach('setMainAnswer', (body) => `${body.type}:${body.mainId}`, ({ sql, body, studentId: me, now }) => {
       const o = owner(sql, me, body.type, body.mainId)
       const byId = new Map(questionsOf(sql, o).map((q) => [q.id, q]))
       const stamp = localDateTime(now)
@@ -164,10 +190,10 @@ export const testOperations = [
           )
       }
       return null
-    },
+    }),
   ),
 
-  op('saveWorkMarks', { ...marksReport, workId: id() }, ({ sql, body, studentId: me, now }) => {
+  op('saveWorkMarks', { ...marksReport, workId: id() }, onceEach('saveWorkMarks', (body) => String(body.workId), ({ sql, body, studentId: me, now }) => {
     const o = owner(sql, me, 0, body.workId)
     checkMarks(sql, o, body)
     sql.run(
@@ -177,9 +203,9 @@ export const testOperations = [
       me, body.workId, body.marks, body.rightNum, body.errorNum, body.doNum, localDateTime(now),
     )
     return null
-  }),
+  })),
 
-  op('saveExamMarks', { ...marksReport, examId: id(), doTime: num({ min: 0 }) }, ({ sql, body, studentId: me, now }) => {
+  op('saveExamMarks', { ...marksReport, examId: id(), doTime: num({ min: 0 }) }, onceEach('saveExamMarks', (body) => String(body.examId), ({ sql, body, studentId: me, now }) => {
     const exam = examRow(sql, body.examId)
     const o = owner(sql, me, exam.kind === 'test' ? 1 : 2 + exam.course_type, body.examId)
     if (exam.kind === 'exam' && examWindow(exam, now).closed) refuse('考试已结束')
@@ -205,7 +231,7 @@ export const testOperations = [
         )
     }
     return null
-  }),
+  })),
 
   op('getMyExams', { studentId: studentId(), courseType: int({ min: 0, max: 1 }) }, ({ sql, body, studentId: me, now }): ExamEntry[] =>
     sql

@@ -2,11 +2,14 @@
  * The stand-in for the phone runtime. Screens use only what is exported here.
  *
  * Page stack   navigateTo, redirectTo, reLaunch, switchTab, navigateBack(delta), getCurrentPages,
+ *              preloadPage(path) (fetches a page's code ahead of its navigation),
  *              setNavigationBarTitle, startPullDownRefresh/stopPullDownRefresh (top page)
  * Lifecycle    onLoad(query), onShow, onReady, onHide, onUnload, onBackPress({from}),
  *              onPullDownRefresh; usePullDownRefresh() (the calling component's own page),
  *              useNavigationBar().setTitle, useLayoutQuery().rect(selector) (px, page-scoped), usePage
  * Storage      storage.set/get/remove/clear (app namespace); runtimeRecords (outside it)
+ * Outbox       outbox.connect({owner, deliver}), outbox.send(request) → attempt, outbox.flush(),
+ *              outbox.signedIn(owner), outbox.pending(name), outbox.status(tag), outbox.onChange
  * Cookies      cookies.set(url, text), cookies.removeAll()
  * HTTP         transport.post(url, body, {encoding:'form'|'json', timeout, keepalive}) → {statusCode, data},
  *              rejects with {errMsg} "request:fail timeout" | "request:fail " | "request:fail abort";
@@ -32,6 +35,7 @@ export {
   stopPullDownRefresh,
   registerPages,
   pageDefinition,
+  preloadPage,
   pageDefinitions,
   launch,
   quit,
@@ -60,6 +64,18 @@ export {
   type Rect,
 } from './lifecycle'
 export { storage, runtimeRecords, useStorageBackend, type KeyValueBackend } from './storage'
+export {
+  outbox,
+  RETRY_FIRST_MS,
+  RETRY_MAX_MS,
+  type Attempt,
+  type OutboxConnection,
+  type OutboxEntry,
+  type OutboxRequest,
+  type TagState,
+  type TagStatus,
+  type Verdict,
+} from './outbox'
 export { cookies, useCookieStore, type CookieStore } from './cookies'
 export {
   transport,

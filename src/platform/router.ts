@@ -121,6 +121,15 @@ export function pageDefinitions(): PageDefinition[] {
   return [...definitions.values()]
 }
 
+/**
+ * Fetches a page's code ahead of time, so that opening it later needs no network. A failure is
+ * left for the navigation itself to meet.
+ */
+export function preloadPage(path: string): void {
+  const def = definitions.get(normalizeRoute(parseUrl(path).route))
+  def?.load().catch(() => undefined)
+}
+
 /** Pages the user can see, bottom first, plus the tab pages kept alive behind them. */
 export function mountedPages(): PageEntry[] {
   const seen = new Set<PageEntry>(stack)

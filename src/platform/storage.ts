@@ -83,6 +83,52 @@ export const storage = {
   },
 }
 
+/**
+ * Records under a prefix of their own, beside the app's namespace, so that clearing the app's
+ * storage (a logout, an expired session) leaves them alone. Values are kept as the caller's text;
+ * a write that the device refuses is reported, not thrown.
+ */
+export function recordSpace(prefix: string) {
+  return {
+    /** The keys of the space, without the prefix. */
+    keys(): string[] {
+      const s = store()
+      if (!s) return []
+      const out: string[] = []
+      for (let i = 0; i < s.length; i++) {
+        const k = s.key(i)
+        if (k?.startsWith(prefix)) out.push(k.slice(prefix.length))
+      }
+      return out
+    },
+    read(key: string): string | null {
+      try {
+        return store()?.getItem(prefix + key) ?? null
+      } catch {
+        return null
+      }
+    },
+    /** False when the device did not keep the value. */
+    write(key: string, text: string): boolean {
+      const s = store()
+      if (!s) return false
+      try {
+        s.setItem(prefix + key, text)
+        return true
+      } catch {
+        return false
+      }
+    },
+    remove(key: string): void {
+      try {
+        store()?.removeItem(prefix + key)
+      } catch {
+        /* ignored, as for writes */
+      }
+    },
+  }
+}
+
 /** The runtime's own records, outside the app's namespace. */
 export const runtimeRecords = {
   get(key: string): unknown {

@@ -3,7 +3,7 @@
  * restore them, and the one global loading flag behind `request-loading`.
  */
 import { defineStore } from 'pinia'
-import { storage } from '@/platform'
+import { outbox, storage } from '@/platform'
 
 /** A record as the server sent it; the store never builds or edits its fields. */
 export type ServerRecord = Record<string, unknown>
@@ -20,6 +20,9 @@ export const useSessionStore = defineStore('session', {
     setIsLogin(record: ServerRecord) {
       this.userInfo = record
       storage.set('userInfo', record)
+      // A sign-in, or a start with a stored session: the student's reports that are still waiting may go.
+      const id = record.studentId
+      if (id !== undefined && id !== null && id !== '') outbox.signedIn(String(id))
     },
     setStudentInfo(record: ServerRecord | null) {
       this.studentInfo = record

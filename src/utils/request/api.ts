@@ -81,6 +81,13 @@ const catalogue = [
 
 export type OperationName = (typeof catalogue)[number][0]
 
+/**
+ * The reports that record a student's work. They go through the request client's durable
+ * outbox, so that one that got no answer is sent again rather than lost; the screens call them
+ * as any other operation.
+ */
+export const REPORTS: ReadonlySet<OperationName> = new Set<OperationName>(['setMainAnswer', 'setCourseSchedule', 'saveWorkMarks', 'saveExamMarks'])
+
 /** These two are always posted without a body. */
 const WITHOUT_BODY = new Set<OperationName>(['loginOut', 'getCategories'])
 type WithoutBody = 'loginOut' | 'getCategories'
@@ -106,20 +113,21 @@ export type Api = { readonly [K in Exclude<OperationName, WithoutBody>]: Call } 
   readonly [K in WithoutBody]: CallWithoutBody
 } & {
   /** An operation whose name is only known at run time; an unknown name is a bug of the caller. */
-  call<T = unknown>(name: string, body?: RequestBody): Promise<Outcome<T>>
+  call<T = unknown>(name: string, body?: RequestBody, options?: SendOptions): Promise<Outcome<T>>
 }
 
 function invoke<T>(op: Operation, body: RequestBody | undefined, options?: SendOptions): Promise<Outcome<T>> {
-  return http[op.posting]<T>(op.path, WITHOUT_BODY.has(op.name) ? undefined : body, options)
+  const settings = REPORTS.has(op.name) ? { ...options, report: op.name } : options
+  return http[op.posting]<T>(op.path, WITHOUT_BODY.has(op.name) ? undefined : body, settings)
 }
 
 function build(): Api {
   const api: Record<string, unknown> = {}
   for (const op of operations) api[op.name] = <T>(body?: RequestBody, options?: SendOptions) => invoke<T>(op, body, options)
-  api.call = <T>(name: string, body?: RequestBody) => {
+  api.call = <T>(name: string, body?: RequestBody, options?: SendOptions) => {
     const op = byName.get(name)
     if (!op) throw new Error(`Unknown server operation "${name}"`)
-    return invoke<T>(op, body)
+    return invoke<T>(op, body, options)
   }
   return Object.freeze(api) as Api
 }

@@ -9,21 +9,25 @@
  */
 import {
   cookies,
+  outbox,
   reLaunch,
   storage,
   transport,
   ui,
   FAIL_NO_CONNECTION,
   FAIL_TIMEOUT,
+  type Attempt,
   type HttpFailure,
   type HttpResponse,
+  type OutboxEntry,
+  type TagStatus,
 } from '@/platform'
 import { useSessionStore } from '@/store'
 import { config } from '@/utils/config'
 import { getUrl, msg } from '@/utils'
 import type { Envelope } from '@/types'
 
-export type { Envelope }
+export type { Envelope, TagStatus }
 
 /**
  * What a call gives its caller. "expired" carries nothing on purpose: the app has already been
@@ -124,22 +128,126 @@ function asFailure(error: unknown): HttpFailure {
   return { errMsg: FAIL_NO_CONNECTION + (error instanceof Error ? error.message : textOf(error)) }
 }
 
-/** Per-call transport settings. */
+/** Per-call settings. */
 export interface SendOptions {
   /** Lets the request outlive the page: for the last report sent while the app is being closed. */
   keepalive?: boolean
+  /** Groups the reports of one action (a hand-in) so that a screen can follow them; never sent. */
+  tag?: string
+  /**
+   * Set by the catalogue for the operations that record a student's work: the request goes
+   * through the durable outbox under this operation name.
+   */
+  report?: string
+}
+
+/** What came back from one post: an HTTP answer, or the runtime's failure. */
+type Delivered = { res: HttpResponse } | { failure: HttpFailure }
+
+// Not an async function on purpose: the post has to leave in the caller's own turn, because a
+// report sent while the page closes gets no later one.
+function transmit(url: string, body: RequestBody | undefined, encoding: 'form' | 'json', keepalive?: boolean): Promise<Delivered> {
+  let posting: Promise<HttpResponse>
+  try {
+    posting = transport.post(url, body, { encoding, timeout: config.timeout, keepalive })
+  } catch (error) {
+    posting = Promise.reject(error)
+  }
+  return posting.then(
+    (res) => ({ res }),
+    (error: unknown) => ({ failure: asFailure(error) }),
+  )
+}
+
+/** The outcome a caller sees, with the toasts and the restart that go with it. */
+function settle<T>(delivered: Delivered): Promise<Outcome<T>> | Outcome<T> {
+  if ('failure' in delivered) return handleFailure<T>(delivered.failure)
+  const res = delivered.res
+  if (res.statusCode >= 200 && res.statusCode < 300) return handleAnswer<T>(res)
+  return handleFailure<T>(res)
 }
 
 async function send<T>(path: string, body: RequestBody | undefined, encoding: 'form' | 'json', options: SendOptions = {}): Promise<Outcome<T>> {
   const url = buildUrl(config.apiRoot, path)
-  let res: HttpResponse
-  try {
-    res = await transport.post(url, body, { encoding, timeout: config.timeout, keepalive: options.keepalive })
-  } catch (error) {
-    return handleFailure<T>(asFailure(error))
-  }
-  if (res.statusCode >= 200 && res.statusCode < 300) return handleAnswer<T>(res)
-  return handleFailure<T>(res)
+  if (options.report) return sendReport<T>(options.report, url, body, encoding, options)
+  return settle<T>(await transmit(url, body, encoding, options.keepalive))
+}
+
+// ---- reports of a student's work -------------------------------------------------------------
+
+function studentOf(record: unknown): string | null {
+  const id = isRecord(record) ? record.studentId : undefined
+  return id === undefined || id === null || id === '' ? null : String(id)
+}
+
+/** The student signed in now: the stored session, which a logout and an expired session remove. */
+function signedInStudent(): string | null {
+  return studentOf(storage.get('userInfo'))
+}
+
+/**
+ * Only an envelope from the course server ends a report: taken, or refused with its reason. No
+ * answer, an answer that is no envelope, and a busy or failing server (429, 5xx) keep it for a
+ * later attempt; an ended session keeps it for the student's next sign-in.
+ */
+function verdictOf(delivered: Delivered): Omit<Attempt, 'result'> {
+  if ('failure' in delivered) return { verdict: 'keep' }
+  const { statusCode, data } = delivered.res
+  const envelope = isRecord(data) && typeof data.success === 'boolean' ? (data as Partial<Envelope>) : null
+  const ok = statusCode >= 200 && statusCode < 300
+  if (!envelope || statusCode === 429 || statusCode >= 500) return { verdict: 'keep' }
+  if (ok && envelope.success === true) return { verdict: 'sent' }
+  if (ok && envelope.status === SESSION_EXPIRED) return { verdict: 'hold' }
+  return { verdict: 'refused', message: textOf(envelope.message) }
+}
+
+/** One attempt of an outbox entry. Whoever waits for it decides on toasts; a resend shows none. */
+function deliverReport(entry: OutboxEntry, options: { keepalive: boolean }): Promise<Attempt<Delivered>> {
+  return transmit(entry.url, entry.body, entry.encoding, options.keepalive).then((delivered) => ({ ...verdictOf(delivered), result: delivered }))
+}
+
+outbox.connect({ owner: signedInStudent, deliver: deliverReport })
+
+async function sendReport<T>(name: string, url: string, body: RequestBody | undefined, encoding: 'form' | 'json', options: SendOptions): Promise<Outcome<T>> {
+  const owner = studentOf(useSessionStore().userInfo)
+  // Without a student there is no one to keep the report for.
+  if (!owner) return settle<T>(await transmit(url, body, encoding, options.keepalive))
+  const attempt = await outbox.send({ name, url, body: body ?? {}, encoding, owner, tag: options.tag }, { keepalive: options.keepalive })
+  // Nobody who may send it is signed in: the app is on its way back to the login page.
+  if (!attempt) return { ok: false, expired: true }
+  return settle<T>(attempt.result as Delivered)
+}
+
+/** A new tag for the reports of one action. */
+export function newReportTag(): string {
+  return Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 8)
+}
+
+/** Where the reports of a tag are (see `outbox.status`). */
+export function reportStatus(tag: string): TagStatus {
+  return outbox.status(tag)
+}
+
+/** Called whenever a report is written, sent or kept back; gives the function that unsubscribes. */
+export function onReportsChange(listener: () => void): () => void {
+  return outbox.onChange(listener)
+}
+
+/** Bodies of the signed-in student's reports of an operation that the server has not answered yet, oldest first. */
+export function waitingReports<B extends object = Record<string, unknown>>(name: string): B[] {
+  return outbox.pending(name).map((e) => e.body as B)
+}
+
+/** The longest a logout waits for the reports that can still go. */
+export const LOGOUT_SEND_MS = 8000
+
+/**
+ * Sends the signed-in student's waiting reports while the session still holds: the step before a
+ * logout. Resolves once they have gone or could not go, at the latest after `LOGOUT_SEND_MS`;
+ * whatever did not go stays for the student's next sign-in.
+ */
+export function sendWaitingReports(limitMs = LOGOUT_SEND_MS): Promise<void> {
+  return Promise.race([outbox.flush(), delay(limitMs)])
 }
 
 export const http = {

@@ -1,0 +1,317 @@
+/**
+ * A durable outbox for the requests that record a student's work. An entry is written to the
+ * device's storage before its request leaves and is removed once the server has answered it
+ * (taken or refused). An entry that got no answer stays and goes again, oldest first and in the
+ * order it was written: when the connection comes back, when the app comes to the foreground,
+ * when its owner signs in, and on a back-off timer. Entries belong to the one who made them and
+ * are sent only while that owner is signed in.
+ *
+ * The entries live beside the app's namespace, so a logout or an expired session, which clear the
+ * app's storage, keep them for the owner's next sign-in. The outbox knows nothing of the course
+ * server: `deliver` says what became of an attempt.
+ */
+import { recordSpace } from './storage'
+
+export type Encoding = 'form' | 'json'
+
+export interface OutboxRequest {
+  /** the operation, for the app's own look-ups; never sent */
+  name: string
+  url: string
+  body: object
+  encoding: Encoding
+  /** who made it: sent only while this owner is signed in */
+  owner: string
+  /** groups the entries of one action (a hand-in) so that a screen can follow them; never sent */
+  tag?: string
+}
+
+export interface OutboxEntry extends OutboxRequest {
+  /** key in storage */
+  id: string
+  /** place in the queue: entries go out in this order */
+  seq: number
+  /** ms since 1970, when written */
+  at: number
+  /** an attempt got no answer: the entry waits for the connection to come back */
+  waiting: boolean
+}
+
+/**
+ * What became of one attempt: "sent" (taken) and "refused" end the entry; "keep" (no answer)
+ * keeps it for a later attempt; "hold" (the owner's session has ended) keeps it until the owner
+ * signs in again.
+ */
+export type Verdict = 'sent' | 'refused' | 'keep' | 'hold'
+
+export interface Attempt<R = unknown> {
+  verdict: Verdict
+  /** what came back, handed to the caller that waits for this entry */
+  result: R
+  /** the reason given for a refusal */
+  message?: string
+}
+
+export interface OutboxConnection {
+  /** the owner signed in now, or null */
+  owner(): string | null
+  /** makes one attempt; `keepalive` lets the request outlive a page that is closing */
+  deliver(entry: OutboxEntry, options: { keepalive: boolean }): Promise<Attempt>
+}
+
+/** Where the entries of one tag are: none known, on their way, waiting for the connection, or done. */
+export type TagState = 'none' | 'sending' | 'waiting' | 'sent' | 'refused'
+export interface TagStatus {
+  state: TagState
+  /** the reason of a refusal */
+  message?: string
+}
+
+/** First wait after an attempt without answer; it doubles after each failed run, up to the cap. */
+export const RETRY_FIRST_MS = 5000
+export const RETRY_MAX_MS = 300_000
+
+const PREFIX = 'wl-outbox:'
+const VERSION = 1
+const space = recordSpace(PREFIX)
+
+let connection: OutboxConnection | null = null
+let busy = false
+let current: Promise<void> = Promise.resolve()
+let timer: ReturnType<typeof setTimeout> | null = null
+let failures = 0
+let lastSeq = 0
+let listening = false
+/** Owners whose session ended during an attempt: nothing of theirs goes until they sign in again. */
+const held = new Set<string>()
+/** Callers waiting for the first attempt of their entry, by entry id. */
+const waiters = new Map<string, { keepalive: boolean; resolve: (attempt: Attempt | null) => void }>()
+/** Entries the device would not keep: they still go in this page's life. */
+const unsaved = new Map<string, OutboxEntry>()
+/** What became of the entries of each tag; a refusal outweighs the others. */
+const outcomes = new Map<string, TagStatus>()
+const listeners = new Set<() => void>()
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** An entry as stored, or null for anything unreadable or not written by this outbox. */
+function parse(id: string, text: string | null): OutboxEntry | null {
+  let value: unknown
+  try {
+    value = JSON.parse(text ?? '')
+  } catch {
+    return null
+  }
+  if (!isRecord(value) || value.v !== VERSION) return null
+  const { name, url, body, encoding, owner, tag, seq, at, waiting } = value
+  if (typeof name !== 'string' || typeof url !== 'string' || typeof owner !== 'string' || owner === '') return null
+  if (encoding !== 'form' && encoding !== 'json') return null
+  if (!isRecord(body) || typeof seq !== 'number' || !Number.isFinite(seq)) return null
+  if (tag !== undefined && typeof tag !== 'string') return null
+  return { id, name, url, body, encoding, owner, tag, seq, at: typeof at === 'number' ? at : 0, waiting: waiting === true }
+}
+
+function persist(entry: OutboxEntry): boolean {
+  const { id: _id, ...fields } = entry
+  return space.write(entry.id, JSON.stringify({ v: VERSION, ...fields }))
+}
+
+/** Every entry, oldest first. A damaged one is dropped so that it never blocks the others. */
+function load(): OutboxEntry[] {
+  const out: OutboxEntry[] = [...unsaved.values()]
+  for (const id of space.keys()) {
+    const entry = parse(id, space.read(id))
+    if (entry) out.push(entry)
+    else {
+      console.warn(`Outbox: dropped the unreadable entry "${id}"`)
+      space.remove(id)
+    }
+  }
+  return out.sort((a, b) => a.seq - b.seq || (a.id < b.id ? -1 : 1))
+}
+
+function drop(entry: OutboxEntry): void {
+  unsaved.delete(entry.id)
+  space.remove(entry.id)
+}
+
+function notify(): void {
+  for (const l of [...listeners]) {
+    try {
+      l()
+    } catch (err) {
+      console.error(err)
+    }
+  }
+}
+
+function clearTimer(): void {
+  if (timer) clearTimeout(timer)
+  timer = null
+}
+
+function scheduleRetry(): void {
+  failures++
+  const wait = Math.min(RETRY_FIRST_MS * 2 ** (failures - 1), RETRY_MAX_MS)
+  clearTimer()
+  timer = setTimeout(() => {
+    timer = null
+    void flush()
+  }, wait)
+}
+
+function record(entry: OutboxEntry, attempt: Attempt): void {
+  if (!entry.tag) return
+  if (outcomes.get(entry.tag)?.state === 'refused') return
+  outcomes.set(entry.tag, attempt.verdict === 'refused' ? { state: 'refused', message: attempt.message ?? '' } : { state: 'sent' })
+}
+
+/** Every entry of the owner now waits for the connection. */
+function markWaiting(owner: string): void {
+  for (const entry of load()) {
+    if (entry.owner !== owner || entry.waiting) continue
+    entry.waiting = true
+    if (unsaved.has(entry.id)) unsaved.set(entry.id, entry)
+    else persist(entry)
+  }
+}
+
+async function run(): Promise<void> {
+  busy = true
+  let stoppedBy: Attempt | null = null
+  try {
+    clearTimer()
+    for (;;) {
+      const owner = connection?.owner() ?? null
+      if (!connection || !owner || held.has(owner)) break
+      const next = load().find((e) => e.owner === owner)
+      if (!next) {
+        failures = 0
+        break
+      }
+      const waiter = waiters.get(next.id)
+      waiters.delete(next.id)
+      let attempt: Attempt
+      try {
+        attempt = await connection.deliver(next, { keepalive: waiter?.keepalive ?? false })
+      } catch (error) {
+        // A fault on the way out is no answer from the server: the entry must stay.
+        attempt = { verdict: 'keep', result: error }
+      }
+      if (attempt.verdict === 'sent' || attempt.verdict === 'refused') {
+        drop(next)
+        record(next, attempt)
+        if (attempt.verdict === 'refused' && !waiter) console.warn(`Outbox: "${next.name}" was refused: ${attempt.message ?? ''}`)
+        failures = 0
+        waiter?.resolve(attempt)
+        notify()
+        continue
+      }
+      // The entries behind this one keep their order: none of them goes before it.
+      markWaiting(owner)
+      stoppedBy = attempt
+      waiter?.resolve(attempt)
+      if (attempt.verdict === 'hold') held.add(owner)
+      else scheduleRetry()
+      notify()
+      break
+    }
+  } finally {
+    // Callers whose entry was not tried in this run learn why: the attempt that stopped it, or
+    // nothing when no one who may send it is signed in.
+    for (const [id, waiter] of [...waiters]) {
+      waiters.delete(id)
+      waiter.resolve(stoppedBy)
+    }
+    busy = false
+  }
+}
+
+/** Sends what is waiting for the owner signed in now; resolves when this run has ended. */
+export function flush(): Promise<void> {
+  if (!busy) current = run()
+  return current
+}
+
+function listen(): void {
+  if (listening || typeof window === 'undefined') return
+  listening = true
+  window.addEventListener('online', () => void flush())
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void flush()
+  })
+}
+
+export const outbox = {
+  /** Connects the queue to whoever sends its entries, and sends what is waiting. */
+  connect(next: OutboxConnection): void {
+    connection = next
+    listen()
+    void flush()
+  },
+
+  /**
+   * Writes the entry, then sends the queue in order. Resolves with the attempt of this entry, with
+   * the attempt that kept the queue back when this entry could not go yet, or with null when no
+   * one who may send it is signed in. The entry stays in the outbox whenever it got no answer.
+   */
+  send(request: OutboxRequest, options: { keepalive?: boolean } = {}): Promise<Attempt | null> {
+    const now = Date.now()
+    // Ids grow in the order of writing, also within one millisecond; the suffix keeps two tabs
+    // writing at the same moment from overwriting each other's entry.
+    const seq = Math.max(now * 1000, lastSeq + 1)
+    lastSeq = seq
+    const id = seq + '-' + Math.random().toString(36).slice(2, 8)
+    const entry: OutboxEntry = { ...request, id, seq, at: now, waiting: false }
+    if (!persist(entry)) unsaved.set(id, entry)
+    const attempted = new Promise<Attempt | null>((resolve) => waiters.set(id, { keepalive: options.keepalive === true, resolve }))
+    notify()
+    void flush()
+    return attempted
+  },
+
+  flush,
+
+  /** The owner has signed in: what waited for their session may go now. */
+  signedIn(owner: string): void {
+    held.delete(owner)
+    void flush()
+  },
+
+  /** The entries of an operation still in the outbox for the owner signed in now, oldest first. */
+  pending(name: string): OutboxEntry[] {
+    const owner = connection?.owner() ?? null
+    if (!owner) return []
+    return load().filter((e) => e.owner === owner && e.name === name)
+  },
+
+  /** Where the entries of a tag are. */
+  status(tag: string): TagStatus {
+    const mine = load().filter((e) => e.tag === tag)
+    if (mine.length > 0) return { state: mine.some((e) => e.waiting) ? 'waiting' : 'sending' }
+    return outcomes.get(tag) ?? { state: 'none' }
+  },
+
+  /** Called after every change of the outbox; gives the function that ends the subscription. */
+  onChange(listener: () => void): () => void {
+    listeners.add(listener)
+    return () => listeners.delete(listener)
+  },
+}
+
+/** For tests: forget the connection, the timer and what is known in memory (not the stored entries). */
+export function resetOutbox(): void {
+  clearTimer()
+  connection = null
+  busy = false
+  current = Promise.resolve()
+  failures = 0
+  held.clear()
+  for (const waiter of waiters.values()) waiter.resolve(null)
+  waiters.clear()
+  unsaved.clear()
+  outcomes.clear()
+  listeners.clear()
+}
