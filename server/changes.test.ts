@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CourseDetail, CourseTest, ElectiveTerm, Question, Wallet } from '../src/types/index.ts'
 import { SEED } from './db/seed.ts'
+import { databaseOf } from './app.ts'
 import { snapshot, startServer, type TestServer } from './testing.ts'
 
 let s: TestServer
@@ -119,6 +120,43 @@ describe('hand-ins', () => {
     expect((await s.call('delStudentError', { errorId })).success).toBe(true)
     expect((await errors())[0].errorNum).toBe(first.errorNum - 1)
     expect((await s.call('delStudentError', { errorId })).success).toBe(false)
+  })
+
+  it('a hand-in sent again unchanged (its answer was lost) counts once; another hand-in counts anew', async () => {
+    const db = databaseOf(s.app)!
+    const count = (sqlText: string, ...params: number[]) => (db.prepare(sqlText).get(...params) as { n: number }).n
+    const attempts = () => count('SELECT count(*) AS n FROM exam_result WHERE student_id = ? AND exam_id = ?', me, SEED.tests.fresh)
+    const wrong = () => count('SELECT count(*) AS n FROM wrong_question WHERE student_id = ?', me)
+    const list = await questions(SEED.tests.fresh, 1)
+    const answers = { fixOptions: list.map((q) => ({ questionId: q.questionId, answer: '0' })), mainId: SEED.tests.fresh, studentId: me, type: 1 }
+    const marks = { marks: 40, studentId: me, rightNum: 2, errorNum: 1, doNum: 3, doTime: 61.5, examId: SEED.tests.fresh }
+    const before = { attempts: attempts(), wrong: wrong() }
+
+    for (let i = 0; i < 3; i++) {
+      expect((await s.call('setMainAnswer', answers)).success).toBe(true)
+      expect((await s.call('saveExamMarks', marks)).success).toBe(true)
+    }
+    expect(attempts()).toBe(before.attempts + 1)
+    const wrongAfter = wrong()
+    expect(wrongAfter).toBeGreaterThan(before.wrong)
+
+    // A wrong question taken out of the book stays out when the same hand-in comes again.
+    const [entry] = (await errors()).filter((e) => e.courseId === 101)
+    await s.call('delStudentError', { errorId: Number(entry.errorIds.split(',').at(-1)) })
+    expect((await s.call('setMainAnswer', answers)).success).toBe(true)
+    expect(wrong()).toBe(wrongAfter - 1)
+
+    // A retake with other content is a new attempt.
+    expect((await s.call('saveExamMarks', { ...marks, doTime: 75 })).success).toBe(true)
+    expect(attempts()).toBe(before.attempts + 2)
+  })
+
+  it('a repeat of an exam hand-in is taken even after the exam has closed', async () => {
+    const marks = { marks: 100, studentId: me, rightNum: 5, errorNum: 0, doNum: 5, doTime: 300, examId: SEED.exams.open }
+    expect((await s.call('saveExamMarks', marks)).success).toBe(true)
+    databaseOf(s.app)!.prepare("UPDATE exam SET valid_to = '2000-01-01' WHERE id = ?").run(SEED.exams.open)
+    expect((await s.call('saveExamMarks', marks)).success).toBe(true)
+    expect((await s.call('saveExamMarks', { ...marks, doTime: 200 }))).toMatchObject({ success: false, message: '考试已结束' })
   })
 })
 

@@ -266,6 +266,9 @@ export const outbox = {
     const id = seq + '-' + Math.random().toString(36).slice(2, 8)
     const entry: OutboxEntry = { ...request, id, seq, at: now, waiting: false }
     if (!persist(entry)) unsaved.set(id, entry)
+    // A report made on screen tries the owner's session again: when it has ended for good, the
+    // caller meets that as any other call does.
+    held.delete(request.owner)
     const attempted = new Promise<Attempt | null>((resolve) => waiters.set(id, { keepalive: options.keepalive === true, resolve }))
     notify()
     void flush()
@@ -301,10 +304,9 @@ export const outbox = {
   },
 }
 
-/** For tests: forget the connection, the timer and what is known in memory (not the stored entries). */
+/** For tests: forget the timer and what is known in memory (not the connection, not the stored entries). */
 export function resetOutbox(): void {
   clearTimer()
-  connection = null
   busy = false
   current = Promise.resolve()
   failures = 0

@@ -18,7 +18,10 @@ import {
 import { resetStack } from '@/platform/router'
 import { useSessionStore } from '@/store'
 import { config } from '@/utils/config'
-import { buildUrl, http, setSessionCookies, type Outcome } from './service'
+import { RETRY_FIRST_MS, RETRY_MAX_MS } from '@/platform'
+import { resetOutbox } from '@/platform/outbox'
+import { api } from './api'
+import { buildUrl, http, LOGOUT_SEND_MS, sendWaitingReports, setSessionCookies, waitingReports, type Outcome } from './service'
 
 type Answer = (url: string, body: unknown, options: PostOptions) => Promise<HttpResponse>
 
@@ -304,5 +307,119 @@ describe('session cookies', () => {
     useCookieStore({ set, removeAll: () => {} })
     setSessionCookies({ jwt: 'aa.bb.cc', sessionId: 'S-42' }, { withSessionId: false })
     expect(set.mock.calls).toEqual([[config.apiRoot, 'token=aa.bb.cc; expires=Fri, 31 Dec 9999 23:59:59 GMT; path=/']])
+  })
+})
+
+describe('reports of a student’s work', () => {
+  const marks = { marks: 6, studentId: 7, rightNum: 2, errorNum: 1, doNum: 3, workId: 42 }
+  const pending = () => waitingReports('saveWorkMarks')
+  const ok = reply(200, envelope(true, 200, '', null))
+
+  beforeEach(() => {
+    resetOutbox()
+    useSessionStore().setIsLogin({ studentId: 7, jwt: 'j' })
+  })
+
+  it('one without answer stays, goes again unchanged a few seconds later, and its resend shows nothing', async () => {
+    useAnswer(fail('request:fail '))
+    const call = follow(api.saveWorkMarks(marks))
+    await vi.advanceTimersByTimeAsync(1500)
+    // The student hears of the failure as of any other, and nothing is lost.
+    expect(toasts.map((t) => t.title)).toEqual(['系统异常'])
+    expect(call.outcome).toMatchObject({ ok: false, expired: false })
+    expect(pending()).toEqual([marks])
+
+    useAnswer(ok)
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS)
+    expect(posted).toHaveLength(2)
+    expect(posted[1]).toEqual(posted[0])
+    expect(posted[1]).toMatchObject({ url: buildUrl(config.apiRoot, '/student/api/student/saveStudentWorkMarks'), body: marks, options: { encoding: 'json' } })
+    expect(pending()).toEqual([])
+    expect(toasts).toHaveLength(1)
+  })
+
+  it.each([
+    ['no connection', true, fail('request:fail ')],
+    ['a time-out', true, fail('request:fail timeout')],
+    ['a 2xx page that is no envelope', true, reply(200, '<html>gateway</html>')],
+    ['an HTTP error page', true, reply(502, '<html>Bad Gateway</html>')],
+    ['a failing server, even with an envelope', true, reply(500, envelope(false, 500, '服务器开小差了'))],
+    ['a busy server', true, reply(429, envelope(false, 429, '请求过于频繁'))],
+    ['a refusal', false, reply(200, envelope(false, 500, '答题数量有误'))],
+    ['a refusal with an HTTP error', false, reply(400, envelope(false, 400, '请求内容格式有误'))],
+    ['success', false, ok],
+  ])('after %s the report is kept: %s', async (_what, kept, answer) => {
+    useAnswer(answer)
+    void api.saveWorkMarks(marks)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(pending()).toHaveLength(kept ? 1 : 0)
+  })
+
+  it('a refusal is shown once and never sent again', async () => {
+    useAnswer(reply(200, envelope(false, 500, '考试已结束')))
+    void api.saveExamMarks({ ...marks, examId: 9, doTime: 30 })
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 2)
+    window.dispatchEvent(new Event('online'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posted).toHaveLength(1)
+    expect(toasts.map((t) => t.title)).toEqual(['考试已结束'])
+  })
+
+  it('an ended session keeps the report for the same student only, and a resend never restarts the app', async () => {
+    host = mount(PageHost)
+    await reLaunch('/pages/a')
+    useAnswer(fail('request:fail '))
+    void api.saveWorkMarks(marks)
+    await vi.advanceTimersByTimeAsync(1500)
+
+    // In the background the session turns out to have ended: no toast, no restart, no more tries.
+    useAnswer(reply(200, envelope(false, 1001, '登录已过期')))
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS)
+    expect(posted).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 2)
+    expect(posted).toHaveLength(2)
+    expect(toasts).toHaveLength(1)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a'])
+    expect(cookieJar).toEqual(['token=old', 'JSESSIONID=old'])
+
+    // A report made on screen now meets the ended session as any call does: back to login, and the report waits.
+    void api.setMainAnswer({ fixOptions: [], mainId: 42, studentId: 7, type: 0 })
+    await vi.advanceTimersByTimeAsync(0)
+    await vi.waitFor(() => expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/loginBegin']))
+    expect(storage.get('userInfo')).toBe('')
+    expect(waitingReports('saveWorkMarks')).toEqual([])
+
+    // Another student signs in on this phone: the reports of the first stay where they are.
+    useAnswer(ok)
+    useSessionStore().setIsLogin({ studentId: 8, jwt: 'k' })
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS)
+    expect(posted).toHaveLength(3)
+
+    // The first student again: their reports go, oldest first.
+    useSessionStore().setIsLogin({ studentId: 7, jwt: 'j2' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(posted.slice(3).map((p) => p.body)).toEqual([marks, { fixOptions: [], mainId: 42, studentId: 7, type: 0 }])
+    expect(pending()).toEqual([])
+  })
+
+  it('before a logout the waiting reports go, but the logout never waits longer than its limit', async () => {
+    useAnswer(fail('request:fail '))
+    void api.saveWorkMarks(marks)
+    await vi.advanceTimersByTimeAsync(1500)
+    useAnswer(ok)
+    await sendWaitingReports()
+    expect(pending()).toEqual([])
+
+    useAnswer(fail('request:fail '))
+    void api.saveWorkMarks(marks)
+    await vi.advanceTimersByTimeAsync(1500)
+    useAnswer(hang)
+    const done = vi.fn()
+    void sendWaitingReports().then(done)
+    await vi.advanceTimersByTimeAsync(LOGOUT_SEND_MS - 1)
+    expect(done).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toHaveBeenCalled()
+    expect(pending()).toEqual([marks])
   })
 })
