@@ -314,3 +314,20 @@ export function historyScore(detail: Record<string, string | undefined>): number
   const n = Number(detail.type === '0' ? detail.workMark : detail.mark)
   return Number.isFinite(n) ? n : 0
 }
+
+export const TEXT_REPORT_WAITING = '成绩已保存在本机，联网后自动提交'
+export const TEXT_REPORT_SENT = '成绩已提交'
+export const TEXT_REPORT_REFUSED = '成绩未能提交：'
+
+/**
+ * The result screen's line about its hand-in: nothing while the reports go as usual, a note that
+ * the mark is kept on the phone while they wait for the connection, and once they have waited,
+ * how they ended. A refusal on the first try has already been shown by the request client.
+ */
+export function reportLine(status: { state: string; message?: string }, waited: boolean): string {
+  if (status.state === 'waiting') return TEXT_REPORT_WAITING
+  if (!waited) return ''
+  if (status.state === 'sent') return TEXT_REPORT_SENT
+  if (status.state === 'refused') return TEXT_REPORT_REFUSED + (status.message ?? '')
+  return ''
+}

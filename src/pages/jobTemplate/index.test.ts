@@ -249,6 +249,10 @@ describe('homework', () => {
     ])
     expect(stack.routes()).toEqual(['pages/base', 'pages/index/course/courseDetails', 'pages/jobTemplate/myResult'])
     expect(JSON.parse(stack.topQuery().performance)).toEqual({ passRate: 67, grade: 6, num: 3, passNum: 2, doType: 0, totalMark: 10, isFinish: 'false' })
+    // The three reports carry one tag, by which the result screen follows them.
+    const tags = [api.setMainAnswer.mock.calls[0][1], api.setCourseSchedule.mock.calls[0][1], api.call.mock.calls.find((c) => c[0] === 'saveWorkMarks')![2]]
+    expect(new Set(tags.map((o) => o?.tag)).size).toBe(1)
+    expect(stack.topQuery().handIn).toBe(tags[0].tag)
   })
 
   it('a hand-in with every question answered asks without a body', async () => {
@@ -534,10 +538,23 @@ describe('parameters that name no paper', () => {
   })
 })
 
-describe('a failed question request', () => {
-  it('leaves the paper empty (1/0, an empty card), and a hand-in reports nothing that would overwrite the last mark', async () => {
+describe('loading the questions', () => {
+  it('shows a loading indicator, not an empty "1/0", until the questions are there', async () => {
+    let answer!: (v: unknown) => void
+    api.call.mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    await openAnswering(homework)
+    expect(text('.job__loading')).toBe('加载中...')
+    expect($('.job__counter')).toBeNull()
+    answer(ok(paper()))
+    await flushPromises()
+    expect($('.job__loading')).toBeNull()
+    expect(text('.job__counter')).toBe('1/3')
+  })
+
+  it('leaves the paper empty (1/0, an empty card) when the request fails, and a hand-in reports nothing that would overwrite the last mark', async () => {
     api.call.mockImplementation((name: string) => Promise.resolve(name.startsWith('getMain') ? refused() : ok(null)))
     await openAnswering(homework)
+    expect($('.job__loading')).toBeNull()
     expect(text('.job__counter')).toBe('1/0')
     $('.job__counter')!.click()
     await flushPromises()
@@ -546,6 +563,17 @@ describe('a failed question request', () => {
     await flushPromises()
     await dialogConfirm()
     expect(sent()).toEqual([])
+    // The rest of the hand-in goes on: the result of an empty paper, with nothing to follow.
+    expect(stack.routes()).toEqual(['pages/base', 'pages/index/course/courseDetails', 'pages/jobTemplate/myResult'])
+    expect(JSON.parse(stack.topQuery().performance)).toMatchObject({ num: 0, grade: 0, passRate: 0 })
+    expect(stack.topQuery().handIn).toBeUndefined()
+  })
+
+  it('a replay whose answers could not be loaded still leaves two pages back', async () => {
+    api.call.mockImplementation(() => Promise.resolve(refused()))
+    await openAnswering({ examId: '8', examName: '期中测试', type: '1', showHis: 'true' }, ['/pages/index/course/courseDetails', '/pages/index/course/courseTest'])
+    await stack.back()
+    await dialogConfirm()
     expect(stack.routes()).toEqual(['pages/base', 'pages/index/course/courseDetails'])
   })
 })

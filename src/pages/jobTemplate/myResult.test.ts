@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { navigateBack, ui, type ToastOptions } from '@/platform'
+import { navigateBack, ui, useTransport, RETRY_MAX_MS, type HttpResponse, type ToastOptions } from '@/platform'
+import { resetOutbox } from '@/platform/outbox'
+import { createPinia, setActivePinia } from 'pinia'
+import { useSessionStore } from '@/store'
 import { buildPath } from '@/utils'
-import { startStack, type Stack } from './test-stack'
+import { http, newReportTag } from '@/utils/request/service'
+import { startStack, STUDENT_ID, type Stack } from './test-stack'
 
 vi.mock('@/utils/typeset', () => ({ typeset: () => Promise.resolve(), loadTypesetter: () => Promise.resolve(null) }))
 vi.mock('@/utils/request/api', () => ({
@@ -82,6 +86,60 @@ describe('result screen', () => {
     expect(text('.dial__value')).toBe('0')
     expect(text('.figure:nth-child(2)')).toBe('0%正确率')
     expect(toast.mock.calls.some((c) => c[0].title === '成绩数据无法读取')).toBe(complains)
+  })
+})
+
+describe('the line about a hand-in that waits for the connection', () => {
+  const homework = { passRate: 67, grade: 6, num: 3, passNum: 2, doType: 0, totalMark: 10, isFinish: 'false' }
+  const marks = { marks: 6, studentId: STUDENT_ID, rightNum: 2, errorNum: 0, doNum: 2, workId: 42 }
+  let answer: () => Promise<HttpResponse>
+  const envelope = (success: boolean, message = '') => ({ statusCode: 200, header: {}, data: { success, status: success ? 200 : 500, message, data: null } })
+  const line = () => $('.report')?.textContent ?? null
+
+  /** Hands in as the answering screen does, then opens the result that follows its reports. */
+  async function handIn() {
+    setActivePinia(createPinia())
+    useSessionStore().setIsLogin({ studentId: STUDENT_ID })
+    const tag = newReportTag()
+    void http.my_post('/student/api/student/saveStudentWorkMarks', marks, { report: 'saveWorkMarks', tag })
+    stack = await startStack(buildPath('/pages/jobTemplate/myResult', { performance: JSON.stringify(homework), handIn: tag }))
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    resetOutbox()
+    localStorage.clear()
+    useTransport({ post: () => answer(), upload: () => Promise.reject(new Error('not used')), download: () => Promise.reject(new Error('not used')) })
+  })
+  afterEach(() => {
+    useTransport(null)
+    vi.useRealTimers()
+  })
+
+  it('says the mark is kept on the phone, then that it has been handed in', async () => {
+    answer = () => Promise.reject({ errMsg: 'request:fail ' })
+    await handIn()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(line()).toBe('成绩已保存在本机，联网后自动提交')
+    answer = () => Promise.resolve(envelope(true))
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS)
+    expect(line()).toBe('成绩已提交')
+  })
+
+  it('tells of a refusal that came on a later try, when no toast was shown', async () => {
+    answer = () => Promise.reject({ errMsg: 'request:fail timeout' })
+    await handIn()
+    await vi.advanceTimersByTimeAsync(0)
+    answer = () => Promise.resolve(envelope(false, '考试已结束'))
+    await vi.advanceTimersByTimeAsync(RETRY_MAX_MS)
+    expect(line()).toBe('成绩未能提交：考试已结束')
+  })
+
+  it('shows nothing when the reports go through at once', async () => {
+    answer = () => Promise.resolve(envelope(true))
+    await handIn()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(line()).toBeNull()
   })
 })
 

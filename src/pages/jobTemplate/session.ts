@@ -6,8 +6,9 @@
  * the clock.
  */
 import { computed, nextTick, onBeforeUnmount, reactive, ref, watch } from 'vue'
-import { navigateBack, onBackPress, onHide, onLoad, onReady, redirectTo, type Query } from '@/platform'
+import { navigateBack, onBackPress, onHide, onLoad, onReady, preloadPage, redirectTo, type Query } from '@/platform'
 import { api } from '@/utils/request/api'
+import { newReportTag } from '@/utils/request/service'
 import { buildPath, msg } from '@/utils'
 import { config } from '@/utils/config'
 import { useSessionStore } from '@/store'
@@ -66,6 +67,8 @@ export function useAnswerSession() {
   const isRemoveError = ref(false)
   /** Opened with parameters that name no paper: nothing is loaded, timed or reported. */
   const broken = ref(false)
+  /** The questions are on their way. */
+  const loading = ref(false)
 
   let unloaded = false
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -93,13 +96,18 @@ export function useAnswerSession() {
 
   async function getQuestions() {
     const name = showHis.value ? 'getMainQuestions' : 'getMainQuestionsWithoutFixOptions'
+    loading.value = true
     const res = await api.call(name, { mainId: mainId.value, studentId: studentId(), type: jobData.value.type })
+    loading.value = false
     if (!res.ok) return
     list.value = prepareQuestions(res.data, showHis.value)
   }
 
   async function getReviewQuestions() {
+    // Only the first load leaves the screen empty; after a removal the questions stay in view.
+    loading.value = list.value.length === 0
     const res = await api.getStudentErrorDetails({ studentId: studentId(), errorIds: jobData.value.errorIds })
+    loading.value = false
     if (!res.ok) return false
     list.value = prepareQuestions(res.data, true)
     // A shorter list must not leave the screen on a question that no longer exists.
@@ -108,8 +116,10 @@ export function useAnswerSession() {
   }
 
   onLoad((query) => {
-    // The typesetter loads while the questions are on their way.
+    // The typesetter loads while the questions are on their way, and the result screen's code
+    // too: the hand-in must reach it even when the connection has gone by then.
     void loadTypesetter()
+    preloadPage(RESULT_PAGE)
     showHis.value = !!query.showHis
     jobData.value = { ...query }
     mainId.value = query.id ? query.id : (query.examId ?? '')
@@ -271,19 +281,12 @@ export function useAnswerSession() {
   function confirm(byCountdown = false) {
     const okText = byCountdown ? OK_HAND_IN : modalData.value.okText
     const type = testType.value
-    // Without questions (a paper that could not be loaded) there is nothing to hand in: reporting
-    // it would overwrite the student's earlier answers and mark with an empty paper.
-    if (broken.value || list.value.length === 0) {
-      show.value = false
-      void navigateBack(1)
-      return
-    }
     if (showHis.value) {
       show.value = false
       void navigateBack(2)
       return
     }
-    if (type === 4) {
+    if (type === 4 || broken.value) {
       show.value = false
       void navigateBack(1)
       return
@@ -291,15 +294,24 @@ export function useAnswerSession() {
     const s = score(list.value)
     const performance = buildPerformance(s, type, jobData.value.isFinish)
     const sid = studentId()
-    if (okText !== OK_CLEAR && (type === 0 || type === 1)) {
-      void api.setMainAnswer(answerReport(list.value, mainId.value, sid, type))
+    // Without questions (a paper that could not be loaded) nothing is reported: an empty paper
+    // would overwrite the student's earlier answers and mark.
+    const report = list.value.length > 0
+    // The reports of this hand-in, so that the result screen can tell whether they have arrived.
+    const tag = newReportTag()
+    let reported = false
+    if (report && okText !== OK_CLEAR && (type === 0 || type === 1)) {
+      void api.setMainAnswer(answerReport(list.value, mainId.value, sid, type), { tag })
+      reported = true
     }
-    if (type === 0 && jobData.value.isFinish === 'false') {
-      void api.setCourseSchedule(progressReport(jobData.value.courseId, sid, mainId.value))
+    if (report && type === 0 && jobData.value.isFinish === 'false') {
+      void api.setCourseSchedule(progressReport(jobData.value.courseId, sid, mainId.value), { tag })
+      reported = true
     }
-    if (okText === OK_HAND_IN || okText === OK_LEAVE_HAND_IN || byCountdown) {
+    if (report && (okText === OK_HAND_IN || okText === OK_LEAVE_HAND_IN || byCountdown)) {
       const taken = doTime(timestamp.value, hasCountdown.value ? countdown.remainNow() : timestamp.value)
-      void api.call(type === 0 ? 'saveWorkMarks' : 'saveExamMarks', marksRecord(s, sid, type, jobData.value, taken))
+      void api.call(type === 0 ? 'saveWorkMarks' : 'saveExamMarks', marksRecord(s, sid, type, jobData.value, taken), { tag })
+      reported = true
     }
     countdown.pause()
     if (!byCountdown && modalData.value.type === 2 && type === 0) {
@@ -309,7 +321,9 @@ export function useAnswerSession() {
     }
     show.value = false
     showPopup2.value = false
-    void redirectTo(buildPath(RESULT_PAGE, { performance: JSON.stringify(performance) }))
+    const query: Record<string, string> = { performance: JSON.stringify(performance) }
+    if (reported) query.handIn = tag
+    void redirectTo(buildPath(RESULT_PAGE, query))
   }
 
   onBeforeUnmount(() => {
@@ -338,6 +352,7 @@ export function useAnswerSession() {
     showStopTime,
     isRemoveError,
     broken,
+    loading,
     // derived
     exam,
     hasCountdown,

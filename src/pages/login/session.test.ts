@@ -3,6 +3,11 @@ import { createPinia, setActivePinia } from 'pinia'
 
 const api = vi.hoisted(() => ({ getMyMessage: vi.fn(), loginOut: vi.fn() }))
 vi.mock('@/utils/request/api', () => ({ api }))
+const sendWaiting = vi.hoisted(() => vi.fn())
+vi.mock('@/utils/request/service', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/request/service')>()),
+  sendWaitingReports: sendWaiting,
+}))
 const nav = vi.hoisted(() => ({ switchTab: vi.fn(), reLaunch: vi.fn() }))
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
@@ -90,5 +95,18 @@ describe('logout', () => {
     expect(await logout()).toBe(true)
     expect(removed).toBe(0)
     expect(nav.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('sends the waiting reports first, then ends the session and starts again at login', async () => {
+    const order: string[] = []
+    sendWaiting.mockImplementation(async () => void order.push('reports'))
+    api.loginOut.mockReset().mockImplementation(async () => (order.push('loginOut'), outcome.ok(null)))
+    const removeAll = vi.spyOn(cookies, 'removeAll').mockImplementation(() => void order.push('cookies'))
+    storage.set('userInfo', { studentId: 7 })
+    expect(await logout()).toBe(true)
+    expect(order).toEqual(['reports', 'loginOut', 'cookies'])
+    expect(removeAll).toHaveBeenCalled()
+    expect(storage.get('userInfo')).toBe('')
+    expect(nav.reLaunch).toHaveBeenCalledWith('/pages/login/loginBegin')
   })
 })

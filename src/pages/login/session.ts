@@ -9,7 +9,7 @@ import { useSessionStore, type ServerRecord } from '@/store'
 import type { StudentInfo, UserInfo } from '@/types'
 import { msg } from '@/utils'
 import { api } from '@/utils/request/api'
-import { LOGIN_ENTRY_PAGE, setSessionCookies } from '@/utils/request/service'
+import { LOGIN_ENTRY_PAGE, sendWaitingReports, setSessionCookies } from '@/utils/request/service'
 
 export const HOME_TAB = '/pages/index/index'
 export const ME_TAB = '/pages/me/me'
@@ -64,13 +64,15 @@ export function isCompleteRecord(data: LoginRecord): boolean {
 }
 
 /**
- * Signs the student out: tells the server, then forgets the cookies and everything the app
- * stored, and starts again at the login entry page. Resolves true once the session is over.
- * When the server refuses, its message has been shown and nothing is cleared: the student stays
- * signed in where they are (false). An already expired session has been ended by the request
- * client on the way.
+ * Signs the student out ("退出"). The student's reports that are still waiting go first, while
+ * the session still holds; what cannot go stays on the phone for the student's next sign-in.
+ * Then it tells the server, forgets the cookies and everything the app stored, and starts again
+ * at the login entry page. Resolves true once the session is over. When the server refuses, its
+ * message has been shown and nothing is cleared: the student stays signed in where they are
+ * (false). An already expired session has been ended by the request client on the way.
  */
 export async function logout(): Promise<boolean> {
+  await sendWaitingReports()
   const res = await api.loginOut()
   if (!res.ok) return res.expired
   cookies.removeAll()

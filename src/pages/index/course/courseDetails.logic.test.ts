@@ -10,6 +10,7 @@ import {
   newDetailData,
   parseDetailParam,
   skipGuard,
+  withWaitingProgress,
   type CourseDetail,
   type Section,
 } from './courseDetails.logic'
@@ -154,6 +155,26 @@ describe('pure rules', () => {
     [undefined, { ok: false }],
   ])('detail parameter %j', (text, expected) => {
     expect(parseDetailParam(text)).toMatchObject(expected)
+  })
+})
+
+describe('progress reports still waiting to be sent', () => {
+  const report = (chapterDetailId: number, watchedTime: number, watchedMaxTime: number, isFinish = false, courseId: unknown = 7) => ({
+    courseId,
+    studentId: 501,
+    chapterDetailRecord: { chapterDetailId, isFinish, videoId: 100 + chapterDetailId, watchedTime, watchedMaxTime },
+  })
+  const overlaid = (reports: ReturnType<typeof report>[]) =>
+    newDetailData(withWaitingProgress(course(), 7, reports)).map((x) => [x.chapterDetailId, x.watchedTime, x.watchedMaxTime, x.isFinish])
+
+  it.each([
+    ['none: the server’s positions', [], [[1, '0', 0, false], [2, '125', 300, false], [3, '0', 0, false]]],
+    ['the latest of a section wins', [report(2, 200, 250), report(2, 280, 320)], [[1, '0', 0, false], [2, '280', 320, false], [3, '0', 0, false]]],
+    ['the furthest point and the finish mark never go back', [report(2, 10, 10), report(1, 20, 20, true), report(1, 5, 5)], [[1, '5', 20, true], [2, '10', 300, false], [3, '0', 0, false]]],
+    ['another course’s reports are left out', [report(3, 9, 9, false, 8)], [[1, '0', 0, false], [2, '125', 300, false], [3, '0', 0, false]]],
+    ['a course id given as text counts', [report(3, 9, 9, false, '7')], [[1, '0', 0, false], [2, '125', 300, false], [3, '9', 9, false]]],
+  ] as const)('%s', (_name, reports, expected) => {
+    expect(overlaid([...reports])).toEqual(expected)
   })
 })
 

@@ -11,6 +11,7 @@ import { computed, reactive } from 'vue'
 import type { MediaContext } from '@/platform'
 import { goTo } from '@/utils'
 import { api } from '@/utils/request/api'
+import { waitingReports } from '@/utils/request/service'
 import { useSessionStore } from '@/store'
 import { listOf } from '@/utils/server-data'
 
@@ -186,6 +187,33 @@ export function parseDetailParam(text: string | undefined): DetailParam {
   return Number.isFinite(n) ? { ok: true, courseId: n } : { ok: false, message: BAD_PARAM_MESSAGE }
 }
 
+/** A progress report as the screen sends it (`setRecord`). */
+export interface ProgressReport {
+  courseId?: unknown
+  chapterDetailRecord?: { chapterDetailId?: unknown; isFinish?: unknown; watchedTime?: unknown; watchedMaxTime?: unknown }
+}
+
+/**
+ * Puts the positions of progress reports that the server has not had yet over its older ones, so
+ * that the outline shows where the student really is. The reports come oldest first and are
+ * folded as the server folds them: the position is the latest one, while the furthest point and
+ * the finish mark never go back.
+ */
+export function withWaitingProgress(detail: CourseDetail | null, courseId: number | undefined, reports: readonly ProgressReport[]): CourseDetail | null {
+  if (!detail) return detail
+  const byId = new Map(newDetailData(detail).map((section) => [String(section.chapterDetailId), section]))
+  for (const r of reports) {
+    const rec = r.chapterDetailRecord
+    const section = rec && sameId(r.courseId, courseId) ? byId.get(String(rec.chapterDetailId)) : undefined
+    if (!rec || !section) continue
+    // The server sends the position as text.
+    section.watchedTime = String(seconds(rec.watchedTime))
+    section.watchedMaxTime = Math.max(seconds(section.watchedMaxTime), seconds(rec.watchedMaxTime))
+    section.isFinish = isTrue(section.isFinish) || isTrue(rec.isFinish)
+  }
+  return detail
+}
+
 function placeholderSection(): Section {
   return { chapterDetailId: '', videoId: 0, isFinish: false, videoPath: undefined, videoTime: undefined, watchedTime: 0 }
 }
@@ -231,7 +259,7 @@ export function createCourseDetails(options: CourseDetailsOptions) {
     if (!quiet) store.showLoading(true)
     const res = await api.getCourseDetail<CourseDetail | null>({ courseId: state.courseId, studentId: studentId() })
     if (!res.ok) return
-    state.detailData = res.data ?? null
+    state.detailData = withWaitingProgress(res.data ?? null, state.courseId, waitingReports<ProgressReport>('setCourseSchedule'))
     if (quiet) return
     const list = sections.value
     const record = state.detailData?.record

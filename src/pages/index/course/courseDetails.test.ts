@@ -162,6 +162,41 @@ describe('the outline', () => {
     expect(rows(wrapper)).toHaveLength(3)
   })
 
+  it('shows the spinner while the outline is still on its way', async () => {
+    let answer!: (v: unknown) => void
+    api.getCourseDetail.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const page = fakePage({ detail: '{"courseId":7}' })
+    const wrapper = mount(CourseDetails, {
+      global: { provide: { [PAGE_KEY as symbol]: page }, components: { 'request-loading': requestLoading, emptyTem } },
+    })
+    mounted = wrapper
+    page.hooks.load.forEach((h) => h({ detail: '{"courseId":7}' }))
+    fire(page, 'show')
+    await flushPromises()
+    expect(wrapper.findAll('.request-loading')).toHaveLength(1)
+    expect(wrapper.find('.cd-head').exists()).toBe(false)
+    answer(ok(structuredClone(detail)))
+    await flushPromises()
+    expect(wrapper.findAll('.request-loading')).toHaveLength(1)
+    expect(wrapper.find('.cd-head__name').text()).toBe('高等数学')
+  })
+
+  it('shows the position of a progress report that is still waiting to be sent, not the older one of the server', async () => {
+    // A report of section 2 at 250 s that got no answer, left in the outbox by an earlier visit.
+    const report = { courseId: 7, studentId: 501, chapterDetailRecord: { chapterDetailId: 2, isFinish: false, videoId: 12, watchedTime: 250, watchedMaxTime: 400 } }
+    localStorage.setItem(
+      'wl-outbox:1-a',
+      JSON.stringify({ v: 1, name: 'setCourseSchedule', url: '/x', body: report, encoding: 'json', owner: '501', seq: 1, at: 0, waiting: true }),
+    )
+    try {
+      const { wrapper } = await open()
+      mounted = wrapper
+      expect(text(wrapper, '.cd-resume__text')).toBe('上次看到 04:10')
+    } finally {
+      localStorage.removeItem('wl-outbox:1-a')
+    }
+  })
+
   it('the resume prompt tells the saved time; closing it hides it', async () => {
     const { wrapper } = await open()
     mounted = wrapper
