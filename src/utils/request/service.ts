@@ -6,6 +6,10 @@
  *   const res = await api.getMyCourses({ studentId })
  *   if (!res.ok) return          // toast already shown, or the app is already back at login
  *   use(res.data)
+ *
+ * The reports that record a student's work (the catalogue's `REPORTS`) go through the platform's
+ * durable outbox: the caller sees the outcome of the first attempt as above, and a report that
+ * got no envelope back is sent again later, silently, until the server has answered it.
  */
 import {
   cookies,
