@@ -148,19 +148,16 @@ export interface SendOptions {
 /** What came back from one post: an HTTP answer, or the runtime's failure. */
 type Delivered = { res: HttpResponse } | { failure: HttpFailure }
 
-// Not an async function on purpose: the post has to leave in the caller's own turn, because a
-// report sent while the page closes gets no later one.
-function transmit(url: string, body: RequestBody | undefined, encoding: 'form' | 'json', keepalive?: boolean): Promise<Delivered> {
-  let posting: Promise<HttpResponse>
+/**
+ * One post. Nothing is awaited before the post leaves, so it leaves in the caller's own turn: a
+ * report sent while the page closes gets no later one.
+ */
+async function transmit(url: string, body: RequestBody | undefined, encoding: 'form' | 'json', keepalive?: boolean): Promise<Delivered> {
   try {
-    posting = transport.post(url, body, { encoding, timeout: config.timeout, keepalive })
+    return { res: await transport.post(url, body, { encoding, timeout: config.timeout, keepalive }) }
   } catch (error) {
-    posting = Promise.reject(error)
+    return { failure: asFailure(error) }
   }
-  return posting.then(
-    (res) => ({ res }),
-    (error: unknown) => ({ failure: asFailure(error) }),
-  )
 }
 
 /** The outcome a caller sees, with the toasts and the restart that go with it. */
