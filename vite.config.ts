@@ -29,6 +29,21 @@ function appStatic(): Plugin {
   }
 }
 
+/**
+ * The UI kit's icon font: its stylesheet carries the font itself (a data: URL) and, as a fallback,
+ * the same font on a public network. The app fetches nothing from outside its origin (its content
+ * security policy forbids it), so the fallback goes.
+ */
+function ownIconFont(): Plugin {
+  return {
+    name: 'own-icon-font',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return
+      return code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\1\)\s*format\([^)]*\)/g, '')
+    },
+  }
+}
+
 /** Sizes are written in rpx (750 rpx = the width of the app column) and become CSS calc()s. */
 function rpxToCalc() {
   return {
@@ -44,7 +59,7 @@ rpxToCalc.postcss = true
 
 export default defineConfig({
   // Pictures are addressed as "/static/..." and served as they are, never bundled as modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont()],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   build: { target: 'es2020', chunkSizeWarningLimit: 4096 },

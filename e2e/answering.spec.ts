@@ -126,7 +126,9 @@ test('a homework answered with typeset formulas and one refusal, handed in with 
   await expect(q.locator('.answer__heading')).toHaveText('详情解析')
   const analysis = q.locator('.answer__analysis')
   await expect(analysis.locator('mjx-container').first()).toBeVisible()
-  await expect(analysis.locator('span[style*="#ff6868"] mjx-container')).toHaveCount(1)
+  const highlight = analysis.locator('span.text-highlight')
+  await expect(highlight.locator('mjx-container')).toHaveCount(1)
+  await expect(highlight).toHaveCSS('color', 'rgb(255, 104, 104)')
   await expect(analysis).not.toContainText('lsz=')
   await expect(q.locator('.question__hint')).toHaveCount(0)
 
@@ -392,6 +394,29 @@ test('question texts cannot run script, and without the typesetter the TeX stays
   await a.tap(0)
   await expect(q.locator('.answer__analysis')).toContainText('$x-1\\neq 0$')
   await a.next('2/10')
+})
+
+test('a link in a question opens outside the app; the answering screen stays', async ({ page, demo, context }) => {
+  await page.route('**/getMainQuestionsWithoutFixOptions', async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    body.data[0].title = '设 $x^2$，见<a href="https://example.com/ref">参考资料</a>'
+    await route.fulfill({ response: res, json: body })
+  })
+  await context.route('https://example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: '' }))
+  const { details } = await openMath(page, demo)
+  await details.locator('.cd-work', { hasText: HOMEWORK }).click()
+  const a = answering(page)
+  const q = await a.inView()
+  const before = page.url()
+
+  const opened = context.waitForEvent('page')
+  await q.locator('.question__stem').getByText('参考资料').click()
+  await (await opened).waitForURL('https://example.com/ref')
+  expect(page.url()).toBe(before)
+  await expect(a.counter).toHaveText('1/10')
+  await a.tap(0)
+  await expect(q.locator('.answer:not(.answer--pending)')).toBeVisible()
 })
 
 test('the typesetter reads both delimiter pairs, escapes, the ignore class, AMS, and shows mistakes as source', async ({ page, demo }) => {

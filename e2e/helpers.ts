@@ -38,11 +38,14 @@ export async function signIn(page: Page, account: DemoAccount = MAIN_ACCOUNT): P
   await expect(homeTab(page)).toBeVisible()
 }
 
-/** Opens a page inside the running app, as a tap on a link to it would. */
-export async function openInApp(page: Page, url: string): Promise<void> {
-  await page.evaluate((target) => {
-    type Props = { $utils: { goTo(path: string): void } }
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Props } } }).__vue_app__
-    app.config.globalProperties.$utils.goTo(target)
-  }, url)
+/** Opens a page inside the running app, as a tap on a link to it would (with the parameters a screen would pass). */
+export async function openInApp(page: Page, url: string, params: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    ([target, query]) => {
+      type Props = { $utils: { goTo(path: string, params: object): void } }
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Props } } }).__vue_app__
+      app.config.globalProperties.$utils.goTo(target, query)
+    },
+    [url, params] as const,
+  )
 }

@@ -32,6 +32,15 @@ function nextAnswer(page: Page, operation: string): Promise<Envelope> {
 
 const sent = (demo: DemoHooks, operation: string) => demo.requests.filter((r) => r.operation === operation)
 
+/** The bodies the app posts to an operation, as the browser sends them (the server's record masks passwords). */
+function postedTo(page: Page, operation: string): unknown[] {
+  const bodies: unknown[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/' + operation)) bodies.push(r.postDataJSON())
+  })
+  return bodies
+}
+
 async function startSignedOut(page: Page) {
   await withConsent(page)
   await page.goto('/')
@@ -100,6 +109,7 @@ test('registration of a member of the public signs in on the home tab; a second 
   // The server sends one code per phone per minute, and the second registration needs a new code.
   test.setTimeout(150_000)
   const phone = '13712345678'
+  const registrations = postedTo(page, 'customerRegister')
   await startSignedOut(page)
   await loginEntry(page).getByText('去注册', { exact: true }).click()
   const form = register(page)
@@ -112,7 +122,7 @@ test('registration of a member of the public signs in on the home tab; a second 
   await form.getByPlaceholder('请输入验证码').fill(code)
   await form.getByRole('button', { name: '注册并登录' }).click()
   await expect(homeTab(page)).toBeVisible()
-  expect(sent(demo, 'customerRegister').map((r) => r.body)).toEqual([
+  expect(registrations).toEqual([
     { password: 'mypass2024', name: '陈新', cardNumber: '110101199003070038', phone, sex: '男', birthday: '1990-03-07', email: '' },
   ])
   const student = await page.evaluate(() => JSON.parse(localStorage.getItem('app:studentInfo') ?? 'null'))
@@ -164,6 +174,7 @@ test('registration checks: different passwords empty both fields, a bad phone is
 })
 
 test('forgotten password: code, reset, back on the login entry page; the new password works and the old one fails', async ({ page, demo }) => {
+  const resets = postedTo(page, 'reSetPassword')
   await startSignedOut(page)
   await loginEntry(page).getByText('忘记密码?', { exact: true }).click()
   const screen = recovery(page)
@@ -187,7 +198,7 @@ test('forgotten password: code, reset, back on the login entry page; the new pas
   await reset.getByPlaceholder('请填写确认密码').fill('fresh-pass-1')
   await reset.getByRole('button', { name: '修改密码' }).click()
   await expect(shownToast(page, '密码重置成功')).toBeVisible()
-  expect(sent(demo, 'reSetPassword').map((r) => r.body)).toEqual([{ newPassword: 'fresh-pass-1', phone: MAIN_PHONE }])
+  expect(resets).toEqual([{ newPassword: 'fresh-pass-1', phone: MAIN_PHONE }])
   await expect(loginEntry(page)).toBeVisible()
   await expect(passwordScreen(page)).toHaveCount(0)
 
@@ -201,7 +212,8 @@ test('forgotten password: code, reset, back on the login entry page; the new pas
   await expect(homeTab(page)).toBeVisible()
 })
 
-test('change password: a wrong current password is refused and the fields stay; the right one changes it', async ({ page, demo }) => {
+test('change password: a wrong current password is refused and the fields stay; the right one changes it', async ({ page }) => {
+  const changes = postedTo(page, 'changePassword')
   await signIn(page)
   await openInApp(page, '/pages/me/setting/changePassword')
   const screen = passwordScreen(page)
@@ -222,7 +234,7 @@ test('change password: a wrong current password is refused and the fields stay; 
   await screen.getByPlaceholder('请填写当前密码').fill(MAIN_ACCOUNT.password)
   await screen.getByRole('button', { name: '修改密码' }).click()
   await expect(shownToast(page, '修改密码成功')).toBeVisible()
-  expect(sent(demo, 'changePassword').map((r) => r.body)).toEqual([
+  expect(changes).toEqual([
     { oldPassword: 'not-my-password', newPassword: 'changed-pass' },
     { oldPassword: MAIN_ACCOUNT.password, newPassword: 'changed-pass' },
   ])

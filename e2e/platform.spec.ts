@@ -1,29 +1,7 @@
-import { test as base, expect, type Page } from '@playwright/test'
-import { createServer, type ViteDevServer } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
+import type { Page } from '@playwright/test'
+import { test, expect } from './harness-server'
 
 // The page stack driven through a small harness app of plain pages.
-const test = base.extend<object, { harness: string }>({
-  harness: [
-    async ({}, use) => {
-      const server: ViteDevServer = await createServer({
-        configFile: false,
-        root: 'e2e/harness',
-        logLevel: 'error',
-        plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
-        server: { port: 0, host: '127.0.0.1' },
-      })
-      await server.listen()
-      await use(server.resolvedUrls!.local[0])
-      await server.close()
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ harness }, use) => use(harness),
-})
-
 const visible = (page: Page) => page.locator('.wl-page:visible')
 const logOf = (page: Page) => page.evaluate(() => (window as unknown as { __log?: string[] }).__log ?? [])
 async function clearLog(page: Page) {

@@ -1,21 +1,26 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
+import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
+import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { randomId, signToken, verifyToken } from './lib/auth.ts'
 import { EXPIRED_MESSAGE, fail, ok, Refusal, STATUS_BAD_REQUEST, STATUS_EXPIRED, STATUS_FORBIDDEN, STATUS_REFUSED } from './lib/envelope.ts'
+import { createLimits, DEFAULT_LIMITS, STATUS_TOO_MANY } from './lib/limits.ts'
 import type { OpContext, Operation, Services } from './lib/operation.ts'
+import { FOREIGN_ORIGIN_MESSAGE, fromOwnOrigin } from './lib/origin.ts'
 import { Sql } from './lib/sql.ts'
 import { validate } from './lib/validate.ts'
 import { hasSchema, openDatabase, type Db } from './db/schema.ts'
 import { demoAccounts, seed, type DemoAccount } from './db/seed.ts'
 import { catalogue, UPLOAD_PATH } from './routes/catalogue.ts'
 import { operations } from './routes/index.ts'
+import { findLoginStudent } from './routes/login.ts'
 import { registerUpload } from './routes/upload.ts'
 import { defaultPublishedVersion, registerAppVersion } from './routes/app-version.ts'
 import type { PublishedVersion, UserInfo } from '../src/types/index.ts'
@@ -42,7 +47,7 @@ export interface ServerOptions {
 
 /** Test hooks of the demo server; present on every instance, readable over HTTP only in demo mode. */
 export interface DemoHooks {
-  /** re-seed the database (fresh demo data), forget outbox, refusals and recorded requests */
+  /** re-seed the database (fresh demo data), forget outbox, refusals, recorded requests and rate-limit counts */
   reset(): void
   /** the latest SMS code sent to that phone (demo mode only) */
   lastCode(phone: string): string | undefined
@@ -50,7 +55,10 @@ export interface DemoHooks {
   revokeSessions(): void
   /** the next call of that operation answers success:false with the message (default "系统繁忙") */
   refuseNext(operation: string, message?: string): void
-  /** every operation call received, in order (bodies as parsed) */
+  /**
+   * every operation call whose body passed its checks, in order: the body as parsed, passwords
+   * masked, and a large body as its size only
+   */
   requests: Array<{ operation: string; path: string; body: unknown }>
   /** the demo accounts */
   accounts: DemoAccount[]
@@ -70,6 +78,30 @@ const databases = new WeakMap<FastifyInstance, Db>()
 /** The database behind a server instance (for tests that compare its whole content). */
 export const databaseOf = (app: FastifyInstance): Db | undefined => databases.get(app)
 
+/** What the demo record keeps of a body: passwords never, and no body beyond a small size. */
+const RECORD_BODY_CAP = 8 * 1024
+const RECORD_CALLS = 2000
+const MASK = '***'
+
+function recordedBody(body: unknown): unknown {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return body
+  const masked = Object.fromEntries(Object.entries(body).map(([key, value]) => [key, /password/i.test(key) ? MASK : value]))
+  const size = Buffer.byteLength(JSON.stringify(masked))
+  return size <= RECORD_BODY_CAP ? masked : { omitted: `${size} bytes` }
+}
+
+/** Carries a session token: such an answer must never be kept by a cache. */
+const carriesToken = (data: unknown) => !!data && typeof data === 'object' && 'jwt' in data
+
+/** The data folder holds password hashes, phones, identity numbers and sessions: for the server's user only. */
+const PRIVATE_DIR = 0o700
+const PRIVATE_FILE = 0o600
+
+function privateDir(path: string) {
+  mkdirSync(path, { recursive: true, mode: PRIVATE_DIR })
+  chmodSync(path, PRIVATE_DIR)
+}
+
 function secretFor(options: ServerOptions, dataDir: string | null): string {
   const given = options.jwtSecret ?? process.env.JWT_SECRET
   if (given) return given
@@ -81,7 +113,7 @@ function secretFor(options: ServerOptions, dataDir: string | null): string {
     if (stored) return stored
   }
   const secret = randomId(32)
-  writeFileSync(file, secret + '\n', { mode: 0o600 })
+  writeFileSync(file, secret + '\n', { mode: PRIVATE_FILE })
   return secret
 }
 
@@ -92,10 +124,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   /* storage */
   const memory = options.memory || !options.dataDir
   const dataDir = memory ? null : resolve(options.dataDir!)
-  if (dataDir) mkdirSync(dataDir, { recursive: true })
+  if (dataDir) privateDir(dataDir)
   const uploadsDir = dataDir ? join(dataDir, 'uploads') : mkdtempSync(join(tmpdir(), 'wenlark-uploads-'))
-  mkdirSync(uploadsDir, { recursive: true })
-  const db: Db = openDatabase(dataDir ? join(dataDir, 'wenlark.db') : ':memory:')
+  privateDir(uploadsDir)
+  const dbFile = dataDir ? join(dataDir, 'wenlark.db') : null
+  // SQLite gives its WAL and shared-memory files the mode of the database file.
+  if (dbFile && !existsSync(dbFile)) writeFileSync(dbFile, '', { mode: PRIVATE_FILE })
+  const db: Db = openDatabase(dbFile ?? ':memory:')
+  if (dbFile) for (const file of [dbFile, dbFile + '-wal', dbFile + '-shm']) if (existsSync(file)) chmodSync(file, PRIVATE_FILE)
   if (!hasSchema(db)) seed(db)
   const sql = new Sql(db)
   const secret = secretFor(options, dataDir)
@@ -107,6 +143,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const servedVersion = (JSON.parse(readFileSync(resolve(projectRoot, 'package.json'), 'utf8')) as { version: string }).version
   const publishedDefault = options.publishedVersion ?? defaultPublishedVersion(servedVersion)
   let published = publishedDefault
+  let limitGeneration = 0
   const hooks: DemoHooks = {
     reset() {
       seed(db)
@@ -115,6 +152,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       refusals.clear()
       requests.length = 0
       published = publishedDefault
+      limitGeneration += 1
     },
     lastCode: (phone) => outbox.get(phone),
     revokeSessions() {
@@ -133,15 +171,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   databases.set(app, db)
 
   // The record of calls is for tests, which reset it often; a long-running demo keeps only the
-  // most recent calls. Outside demo mode nothing is kept: bodies carry passwords.
+  // most recent calls, each small. Outside demo mode nothing is kept.
   const record = (call: DemoHooks['requests'][number]) => {
     if (!options.demo) return
-    requests.push(call)
-    if (requests.length > 5000) requests.splice(0, requests.length - 5000)
+    requests.push({ ...call, body: recordedBody(call.body) })
+    if (requests.length > RECORD_CALLS) requests.splice(0, requests.length - RECORD_CALLS)
   }
+
+  /** Sessions past their end are of no use to anyone: they go whenever someone signs in. */
+  const pruneSessions = () => sql.run('DELETE FROM session WHERE expires_at <= ?', Math.floor(Date.now() / 1000))
+  pruneSessions()
 
   const services: Services = {
     signIn(studentId): UserInfo {
+      pruneSessions()
       const now = Math.floor(Date.now() / 1000)
       const sessionId = randomId()
       sql.run('INSERT INTO session (id, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)', sessionId, studentId, now, now + SESSION_DAYS * 86400)
@@ -167,8 +210,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       sql.run('DELETE FROM session WHERE id = ?', sessionId)
     },
     deliverSms(phone, code) {
-      // Outside demo mode the console is the only place a code goes to.
-      if (options.demo) outbox.set(phone, code)
+      // The demo server has no SMS gateway: in demo mode a code goes to the outbox and the console;
+      // otherwise nowhere, since a console log is no place for a secret.
+      if (!options.demo) return
+      outbox.set(phone, code)
       console.log(`[sms] ${phone} code ${code}`)
     },
     uploadsDir,
@@ -185,6 +230,45 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (!row || row.student_id !== claims.sub || row.expires_at <= now) return null
     return { studentId: row.student_id, sessionId: claims.sid }
   }
+
+  /* security headers on every answer: the app's page, operations, files */
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        // Only the built modules of our origin run: no inline script, no eval.
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        // The UI kit and the typesetter set inline styles and style elements.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Pictures the app draws or the student picks are data: and blob: URLs.
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        // The UI kit's icon font comes inside its stylesheet, as a data: URL.
+        fontSrc: ["'self'", 'data:'],
+        mediaSrc: ["'self'"],
+        connectSrc: ["'self'"],
+        // The agreement documents open in a frame of the app.
+        frameSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // The demo server speaks plain HTTP; a school's TLS front end sets its own transport policy.
+    strictTransportSecurity: false,
+  })
+  await app.register(fastifyRateLimit, { global: false })
+  const admit = createLimits(
+    app,
+    DEFAULT_LIMITS,
+    (name) => {
+      const student = findLoginStudent(sql, name)
+      return student ? `student ${student.id}` : `name ${name.toLowerCase()}`
+    },
+    () => limitGeneration,
+  )
 
   /* parsers */
   await app.register(fastifyCookie)
@@ -225,16 +309,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const operation = byName.get(entry.name)
     if (!operation) throw new Error(`operation ${entry.name} has no implementation`)
     app.post(entry.path, async (request: FastifyRequest, reply: FastifyReply) => {
+      if (!fromOwnOrigin(request)) return reply.send(fail(FOREIGN_ORIGIN_MESSAGE, STATUS_FORBIDDEN))
       const body = request.body
-      record({ operation: entry.name, path: entry.path, body })
       const session = sessionOf(request)
       if (!entry.open && !session) return reply.send(fail(EXPIRED_MESSAGE, STATUS_EXPIRED))
-
-      const refusal = refusals.get(entry.name)
-      if (refusal !== undefined) {
-        refusals.delete(entry.name)
-        return reply.send(fail(refusal))
-      }
 
       // A body that names a student names the session's own student, whatever else it holds.
       const claimed = body && typeof body === 'object' ? (body as { studentId?: unknown }).studentId : undefined
@@ -242,6 +320,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         return reply.send(fail('无权访问其他学员的数据', STATUS_FORBIDDEN))
       const parsed = validate(operation.shape, body)
       if (!parsed.ok) return reply.send(fail(parsed.message, STATUS_BAD_REQUEST))
+      record({ operation: entry.name, path: entry.path, body })
+
+      const refusal = refusals.get(entry.name)
+      if (refusal !== undefined) {
+        refusals.delete(entry.name)
+        return reply.send(fail(refusal))
+      }
+      const admission = await admit(entry.name, request)
+      if (admission.refusal !== undefined) return reply.send(fail(admission.refusal, STATUS_TOO_MANY))
 
       const ctx: OpContext<typeof parsed.value> = {
         body: parsed.value,
@@ -252,7 +339,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         services,
       }
       try {
-        const data = sql.transaction(() => operation.run(ctx))
+        const data = operation.awaits ? await operation.run(ctx) : sql.transaction(() => operation.run(ctx))
+        await admission.succeeded()
+        if (carriesToken(data)) reply.header('cache-control', 'no-store')
         return reply.send(ok(data ?? null))
       } catch (e) {
         if (!(e instanceof Refusal)) throw e
@@ -266,6 +355,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     uploadsDir,
     sql,
     sessionOf,
+    fromOwnOrigin,
     record: (body) => record({ operation: 'uploadImg', path: UPLOAD_PATH, body }),
   })
 

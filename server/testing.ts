@@ -8,6 +8,8 @@ export const PATHS = new Map(catalogue.map((e) => [e.name, e.path]))
 
 export interface CallOptions {
   token?: string | null
+  /** extra request headers (where the request says it comes from) */
+  headers?: Record<string, string>
   /** post as form fields (nested records as JSON text), like the client's `post` */
   form?: boolean
 }
@@ -42,10 +44,10 @@ export async function startServer(): Promise<TestServer> {
         url,
         cookies: token ? { token } : {},
         ...(body === undefined || body === null
-          ? {}
+          ? { headers: options.headers }
           : options.form
-            ? { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(body) }
-            : { headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) }),
+            ? { headers: { ...options.headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(body) }
+            : { headers: { ...options.headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) }),
       })
       if (res.statusCode !== 200) throw new Error(`${name}: HTTP ${res.statusCode} ${res.body}`)
       return res.json() as Envelope<T>

@@ -1,19 +1,41 @@
-import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 
 /* ------------------------------------------------------------------ passwords (scrypt) */
 
 const KEY_LENGTH = 32
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
 
-export function hashPassword(password: string, salt = randomBytes(16)): string {
-  const key = scryptSync(password.normalize('NFKC'), salt, KEY_LENGTH)
-  return `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`
+const formatHash = (salt: Buffer, key: Buffer) => `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`
+
+/**
+ * scrypt is slow on purpose (tens of milliseconds); it runs on the thread pool, so that a burst of
+ * logins never holds up the other requests.
+ */
+export async function hashPassword(password: string, salt = randomBytes(16)): Promise<string> {
+  return formatHash(salt, await scryptAsync(password.normalize('NFKC'), salt, KEY_LENGTH))
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, saltText, keyText] = stored.split('$')
-  if (scheme !== 'scrypt' || !saltText || !keyText) return false
+/** The same hash computed on the spot: only for seeding, before the server takes requests. */
+export function hashPasswordSync(password: string, salt = randomBytes(16)): string {
+  return formatHash(salt, scryptSync(password.normalize('NFKC'), salt, KEY_LENGTH))
+}
+
+/**
+ * A stand-in hash to check a typed password against when no account was found, so that a wrong
+ * account name costs as long as a wrong password and the answer time tells nothing.
+ */
+let decoy: Promise<string> | null = null
+const decoyHash = () => (decoy ??= hashPassword(randomBytes(12).toString('base64url')))
+
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const [scheme, saltText, keyText] = (stored ?? '').split('$')
+  if (scheme !== 'scrypt' || !saltText || !keyText) {
+    await verifyPassword(password, await decoyHash())
+    return false
+  }
   const expected = Buffer.from(keyText, 'base64url')
-  const actual = scryptSync(password.normalize('NFKC'), Buffer.from(saltText, 'base64url'), expected.length)
+  const actual = await scryptAsync(password.normalize('NFKC'), Buffer.from(saltText, 'base64url'), expected.length)
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 

@@ -31,9 +31,19 @@ export interface Operation<S extends Shape = Shape> {
   name: string
   shape: S
   run(ctx: OpContext<Parsed<S>>): unknown
+  /**
+   * The work waits for something slow (password hashing): it runs outside the call's transaction
+   * and opens its own, with `sql.transaction`, for the writes that follow.
+   */
+  awaits?: true
 }
 
 /** Declares an operation: its name (as in the catalogue), its body, and its work. */
 export function op<S extends Shape>(name: string, shape: S, run: (ctx: OpContext<Parsed<S>>) => unknown): Operation {
   return { name, shape, run: run as Operation['run'] }
+}
+
+/** Declares an operation whose work waits (see `awaits`). */
+export function asyncOp<S extends Shape>(name: string, shape: S, run: (ctx: OpContext<Parsed<S>>) => Promise<unknown>): Operation {
+  return { name, shape, run: run as Operation['run'], awaits: true }
 }

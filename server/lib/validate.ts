@@ -42,6 +42,9 @@ export const obj = <P extends Shape>(props: P, o: { optional?: boolean } = {}) =
 export const arr = <I extends Field>(items: I, o: { optional?: boolean; maxItems?: number } = {}) => ({ kind: 'arr' as const, items, ...o })
 export const optional = <F extends Field>(f: F): F & { optional: true } => ({ ...f, optional: true })
 
+/** The bounds of a number field that names none: the range of a 32-bit integer. */
+export const NUMBER_BOUND = 2_147_483_647
+
 export type Result<T> = { ok: true; value: T } | { ok: false; message: string }
 
 class Invalid extends Error {}
@@ -85,8 +88,11 @@ function check(value: unknown, field: Field, path: string): unknown {
         n = Number(value)
       else return wrong(path, field)
       if (!Number.isFinite(n) || (field.kind === 'int' && !Number.isInteger(n))) return wrong(path, field)
-      if (field.min !== undefined && n < field.min) throw new Invalid(`参数 ${path} 不能小于 ${field.min}`)
-      if (field.max !== undefined && n > field.max) throw new Invalid(`参数 ${path} 不能大于 ${field.max}`)
+      // Every number has bounds, so that none overflows what SQLite or an offset can hold.
+      const min = field.min ?? -NUMBER_BOUND
+      const max = field.max ?? NUMBER_BOUND
+      if (n < min) throw new Invalid(`参数 ${path} 不能小于 ${min}`)
+      if (n > max) throw new Invalid(`参数 ${path} 不能大于 ${max}`)
       return n
     }
     case 'str': {

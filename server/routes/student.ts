@@ -4,7 +4,7 @@ import { op } from '../lib/operation.ts'
 import type { Sql } from '../lib/sql.ts'
 import { addDays, localDate } from '../lib/time.ts'
 import { arr, int, obj, optional, str } from '../lib/validate.ts'
-import { picturePath, studentId, studentRow } from './shared.ts'
+import { isValidIdNumber, picturePath, studentId, studentRow } from './shared.ts'
 
 const text = (maxLength = 100) => optional(str({ maxLength, trim: true }))
 
@@ -84,6 +84,22 @@ function studentRecord(sql: Sql, id: number): StudentRecord {
 function checkOwnPicture(sql: Sql, student: number, path: string | undefined, current: string) {
   if (path === undefined || path === '' || path === current) return
   if (!sql.get('SELECT 1 FROM upload WHERE path = ? AND student_id = ?', path, student)) refuse('图片不存在，请重新上传')
+}
+
+/** Card types whose number is a resident identity number (the form sends 1 when none was picked). */
+const ID_CARD_TYPES = new Set(['', '1', '身份证'])
+
+/**
+ * A card number about to be stored: an identity number passes the registration's check, and no
+ * number is taken from another student (it signs in like an account name).
+ */
+function checkCardNumber(sql: Sql, student: number, cardType: string, cardNumber: string, current: string): string {
+  const isIdCard = ID_CARD_TYPES.has(cardType.trim())
+  const number = isIdCard ? cardNumber.toUpperCase() : cardNumber
+  if (number === '' || number === current) return number
+  if (isIdCard && !isValidIdNumber(number)) refuse('身份证号码有误')
+  if (sql.get('SELECT 1 FROM student WHERE upper(card_number) = upper(?) AND id <> ?', number, student)) refuse('该证件号码已被其他账号使用')
+  return number
 }
 
 /** Days signed in a row up to today (when signed today) or up to yesterday. */
@@ -213,8 +229,9 @@ export const studentOperations = [
       const current = studentRow(sql, me) as unknown as Record<string, string>
       if (body.phone && body.phone !== current.phone && sql.get('SELECT 1 FROM student WHERE phone = ? AND id <> ?', body.phone, me))
         refuse('该手机号已被其他账号使用')
+      const cardNumber = body.cardNumber === undefined ? undefined : checkCardNumber(sql, me, body.cardType ?? '', body.cardNumber, current.card_number)
       for (const [field, column] of RECORD_COLUMNS) {
-        const value = body[field] as string | undefined
+        const value = field === 'cardNumber' ? cardNumber : (body[field] as string | undefined)
         if (value === undefined) continue
         if (PICTURE_FIELDS.has(field)) checkOwnPicture(sql, me, value, current[column])
         // The column names are the fixed ones of RECORD_COLUMNS.

@@ -137,6 +137,9 @@ function onceEach<B>(operation: string, paperOf: (body: B) => string, run: (ctx:
   }
 }
 
+/** Seconds spent on one paper: a paper left open for longer than a year is no real answer. */
+const MAX_DO_TIME = 366 * 86_400
+
 const questionRequest = { mainId: id(), studentId: studentId(), type: int({ min: 0, max: 3 }) }
 const marksReport = {
   marks: num({ min: 0 }),
@@ -205,7 +208,7 @@ export const testOperations = [
     return null
   })),
 
-  op('saveExamMarks', { ...marksReport, examId: id(), doTime: num({ min: 0 }) }, onceEach('saveExamMarks', (body) => String(body.examId), ({ sql, body, studentId: me, now }) => {
+  op('saveExamMarks', { ...marksReport, examId: id(), doTime: num({ min: 0, max: MAX_DO_TIME }) }, onceEach('saveExamMarks', (body) => String(body.examId), ({ sql, body, studentId: me, now }) => {
     const exam = examRow(sql, body.examId)
     const o = owner(sql, me, exam.kind === 'test' ? 1 : 2 + exam.course_type, body.examId)
     if (exam.kind === 'exam' && examWindow(exam, now).closed) refuse('考试已结束')

@@ -2,7 +2,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomId } from '../lib/auth.ts'
-import { EXPIRED_MESSAGE, fail, ok, STATUS_BAD_REQUEST, STATUS_EXPIRED } from '../lib/envelope.ts'
+import { EXPIRED_MESSAGE, fail, ok, STATUS_BAD_REQUEST, STATUS_EXPIRED, STATUS_FORBIDDEN } from '../lib/envelope.ts'
+import { FOREIGN_ORIGIN_MESSAGE } from '../lib/origin.ts'
 import type { Sql } from '../lib/sql.ts'
 import { localDateTime } from '../lib/time.ts'
 
@@ -20,6 +21,7 @@ interface UploadOptions {
   uploadsDir: string
   sql: Sql
   sessionOf(request: FastifyRequest): { studentId: number } | null
+  fromOwnOrigin(request: FastifyRequest): boolean
   record(body: unknown): void
 }
 
@@ -29,20 +31,27 @@ interface UploadOptions {
  */
 export function registerUpload(app: FastifyInstance, o: UploadOptions): void {
   app.post(o.path, async (request, reply) => {
+    if (!o.fromOwnOrigin(request)) return reply.send(fail(FOREIGN_ORIGIN_MESSAGE, STATUS_FORBIDDEN))
     const session = o.sessionOf(request)
     if (!session) return reply.send(fail(EXPIRED_MESSAGE, STATUS_EXPIRED))
     if (!request.isMultipart()) return reply.send(fail('请以表单方式上传图片', STATUS_BAD_REQUEST))
 
     let type = ''
     let picture: Buffer | null = null
-    for await (const part of request.parts()) {
-      if (part.type === 'field') {
-        if (part.fieldname === 'type') type = String(part.value)
-      } else if (part.fieldname === 'pic' && picture === null) {
-        picture = await part.toBuffer()
-      } else {
-        await part.toBuffer()
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'type') type = String(part.value)
+        } else if (part.fieldname === 'pic' && picture === null) {
+          picture = await part.toBuffer()
+        } else {
+          await part.toBuffer()
+        }
       }
+    } catch (e) {
+      // A size limit has its own message; any other broken form (cut off, malformed) is one refusal.
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw e
+      return reply.send(fail('图片上传不完整，请重新上传', STATUS_BAD_REQUEST))
     }
     o.record({ type, pic: picture ? `${picture.length} bytes` : null })
     if (!picture || picture.length === 0) return reply.send(fail('请选择图片', STATUS_BAD_REQUEST))
@@ -51,8 +60,9 @@ export function registerUpload(app: FastifyInstance, o: UploadOptions): void {
 
     const folder = /^\w{1,16}$/.test(type) ? type : 'other'
     const path = `upload/${folder}/${randomId(12)}.${kind}`
-    mkdirSync(join(o.uploadsDir, 'upload', folder), { recursive: true })
-    writeFileSync(join(o.uploadsDir, path), picture)
+    // Readable by the server's user only, like the rest of the data folder.
+    mkdirSync(join(o.uploadsDir, 'upload', folder), { recursive: true, mode: 0o700 })
+    writeFileSync(join(o.uploadsDir, path), picture, { mode: 0o600 })
     o.sql.run('INSERT INTO upload (path, student_id, type, created_at) VALUES (?, ?, ?, ?)', path, session.studentId, folder, localDateTime(new Date()))
     return reply.send(ok(path))
   })

@@ -7,11 +7,20 @@ export interface CookieStore {
   removeAll(): void
 }
 
+/**
+ * The session cookies must never travel with a request that another site's page makes, so the
+ * store keeps them SameSite=Strict unless a cookie text says otherwise; the texts themselves stay
+ * as the screens write them. The app and its course server share one origin, so it loses nothing.
+ */
+function withSameSite(cookieText: string): string {
+  return /;\s*samesite\s*=/i.test(cookieText) ? cookieText : `${cookieText}; SameSite=Strict`
+}
+
 function browserCookies(): CookieStore {
   return {
     set(_url, cookieText) {
       if (typeof document === 'undefined') return
-      document.cookie = cookieText
+      document.cookie = withSameSite(cookieText)
     },
     removeAll() {
       if (typeof document === 'undefined') return

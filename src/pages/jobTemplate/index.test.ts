@@ -16,7 +16,7 @@ const typeset = vi.hoisted(() => vi.fn((_el?: HTMLElement | null) => Promise.res
 vi.mock('@/utils/typeset', () => ({ typeset, typesetIdle: () => Promise.resolve(), loadTypesetter: () => Promise.resolve(null) }))
 // happy-dom's tree walking trips DOMPurify up (it drops nodes it should keep), so the component
 // tests look at the markup the screen builds; sanitising itself is checked in Chromium.
-vi.mock('dompurify', () => ({ default: { sanitize: (html: string) => html } }))
+vi.mock('dompurify', () => ({ default: { sanitize: (html: string) => html, addHook: () => {} } }))
 
 const ok = (data: unknown) => ({ ok: true, envelope: { success: true, status: 200, message: '', data }, data })
 const refused = () => ({ ok: false, expired: false, failure: { success: false, status: 500, message: '坏了', data: null } })
