@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto'
 import { cpSync, existsSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { posix, resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -29,17 +30,38 @@ function appStatic(): Plugin {
   }
 }
 
+/** The icon font inside the UI kit's stylesheet (minified), and the fallback it names on a public network. */
+const ICON_FONT_DATA = /(@font-face\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*?)url\((["']?)data:font\/woff2;[^,)]*,([A-Za-z0-9+/=]+)\2\)/g
+const OUTSIDE_FONT = /,\s*url\((["']?)(https?:)?\/\/[^)]*\1\)\s*format\([^)]*\)/g
+
 /**
- * The UI kit's icon font: its stylesheet carries the font itself (a data: URL) and, as a fallback,
- * the same font on a public network. The app fetches nothing from outside its origin (its content
- * security policy forbids it), so the fallback goes.
+ * The UI kit's icon font, served from our own build under its own family name: its stylesheet
+ * carries the font as a data: URL and, as a fallback, the same font on a public network. The app
+ * fetches nothing from outside its origin (its content security policy allows fonts of its own
+ * origin only), so the fallback goes, and in the build the font becomes a file of ours beside
+ * the stylesheet, fetched only once a screen draws an icon.
  */
 function ownIconFont(): Plugin {
   return {
     name: 'own-icon-font',
     transform(code, id) {
       if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return
-      return code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\1\)\s*format\([^)]*\)/g, '')
+      return code.replace(OUTSIDE_FONT, '')
+    },
+    generateBundle(_options, bundle) {
+      const emitted = new Set<string>()
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'asset' || !file.fileName.endsWith('.css')) continue
+        const css = String(file.source)
+        const next = css.replace(ICON_FONT_DATA, (_match, rule: string, _quote: string, data: string) => {
+          const source = Buffer.from(data, 'base64')
+          const fileName = `assets/vant-icon-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.woff2`
+          if (!emitted.has(fileName)) this.emitFile({ type: 'asset', fileName, source })
+          emitted.add(fileName)
+          return `${rule}url(${posix.relative(posix.dirname(file.fileName), fileName)})`
+        })
+        if (next !== css) file.source = next
+      }
     },
   }
 }
@@ -62,10 +84,11 @@ export default defineConfig({
   plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont()],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   css: { postcss: { plugins: [rpxToCalc()] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 4096 },
+  // Fonts stay files of our origin, however small: the content security policy allows no data: fonts.
+  build: { target: 'es2020', chunkSizeWarningLimit: 4096, assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined) },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
     // Component tests mount whole pages; on a loaded machine they need more than the default 5 s.
     testTimeout: 20000,

@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, toast, type DemoHooks } from './fixtures'
-import { signIn } from './helpers'
+import { signIn, watchOrigin } from './helpers'
 
 const DETAILS = '/pages/index/course/courseDetails'
 const ANSWER = '/pages/jobTemplate/index'
@@ -87,19 +87,8 @@ async function swipe(page: Page, fromX: number, toX: number, y = 500): Promise<v
 
 const sentOf = (demo: DemoHooks, operation: string) => demo.requests.filter((r) => r.operation === operation).map((r) => r.body)
 
-/** No request of the page may leave the app's own origin (the typesetter and its fonts included). */
-function watchOrigin(page: Page, baseURL: string | undefined) {
-  const foreign: string[] = []
-  const origin = new URL(baseURL ?? 'http://127.0.0.1/').origin
-  page.on('request', (r) => {
-    const u = r.url()
-    if (!u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:')) foreign.push(u)
-  })
-  return foreign
-}
-
 test('a homework answered with typeset formulas and one refusal, handed in with one open, then its mark on course details', async ({ page, demo, baseURL }) => {
-  const foreign = watchOrigin(page, baseURL)
+  const { foreign } = watchOrigin(page, baseURL)
   const { details, studentId } = await openMath(page, demo)
   await details.locator('.cd-work', { hasText: HOMEWORK }).click()
 

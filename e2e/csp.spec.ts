@@ -1,13 +1,13 @@
 /**
  * Every screen of the page catalogue, opened in the built app under the demo server's own content
  * security policy: none of them may need anything the policy forbids (scripts from elsewhere, eval,
- * fonts, pictures, media or frames of another origin). Screens are taken from the catalogue itself,
- * so that a screen added to it is walked too.
+ * fonts, pictures, media or frames of another origin), and none asks anything of a host but the
+ * app's own. Screens are taken from the catalogue itself, so that a screen added to it is walked too.
  */
 import type { Page } from '@playwright/test'
 import { pages, tabList } from '../src/pages'
 import { test, expect } from './fixtures'
-import { homeTab, loginEntry, loginOnEntryPage, MAIN_ACCOUNT, openInApp, pageOf } from './helpers'
+import { homeTab, loginEntry, loginOnEntryPage, MAIN_ACCOUNT, openInApp, pageOf, watchOrigin } from './helpers'
 
 /** Parameters that show a screen with real content, as the screen before it would pass them. */
 const SAMPLES: Record<string, { query?: Record<string, unknown>; ready?: string }> = {
@@ -43,8 +43,9 @@ function inFlight(page: Page) {
   }
 }
 
-test('every screen of the catalogue runs under the app\'s own content security policy without a violation', async ({ page }) => {
+test('every screen of the catalogue runs under the app\'s own content security policy without a violation, asking only its own origin', async ({ page, baseURL }) => {
   test.setTimeout(240_000)
+  const { foreign, hosts } = watchOrigin(page, baseURL)
   const violations: string[] = []
   await page.exposeBinding('__cspViolation', ({ frame }, text: string) => void violations.push(`${frame.url()}: ${text}`))
   await page.addInitScript(() => {
@@ -58,6 +59,7 @@ test('every screen of the catalogue runs under the app\'s own content security p
   const walked = async (path: string) => {
     await settled()
     expect(violations, path).toEqual([])
+    expect(foreign, path).toEqual([])
     visited.add(path)
   }
 
@@ -92,4 +94,8 @@ test('every screen of the catalogue runs under the app\'s own content security p
   }
 
   expect([...visited].sort()).toEqual(pages.map((p) => p.path).sort())
+  // The UI kit's icons were drawn with its own font, fetched from the app's origin.
+  expect(await page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status))).toContain('loaded')
+  expect([...hosts]).toEqual([new URL(baseURL!).host])
+  test.info().annotations.push({ type: 'hosts requested', description: [...hosts].join(', ') })
 })

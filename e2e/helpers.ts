@@ -49,3 +49,19 @@ export async function openInApp(page: Page, url: string, params: Record<string, 
     [url, params] as const,
   )
 }
+
+/**
+ * Every request of the page that leaves the app's own origin, and every host asked (data: and
+ * blob: URLs ask none): nothing the app shows may come from elsewhere.
+ */
+export function watchOrigin(page: Page, baseURL: string | undefined): { foreign: string[]; hosts: Set<string> } {
+  const seen = { foreign: [] as string[], hosts: new Set<string>() }
+  const origin = new URL(baseURL ?? 'http://127.0.0.1/').origin
+  page.on('request', (r) => {
+    const u = r.url()
+    if (u.startsWith('data:') || u.startsWith('blob:')) return
+    seen.hosts.add(new URL(u).host)
+    if (!u.startsWith(origin + '/')) seen.foreign.push(u)
+  })
+  return seen
+}

@@ -244,8 +244,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         styleSrc: ["'self'", "'unsafe-inline'"],
         // Pictures the app draws or the student picks are data: and blob: URLs.
         imgSrc: ["'self'", 'data:', 'blob:'],
-        // The UI kit's icon font comes inside its stylesheet, as a data: URL.
-        fontSrc: ["'self'", 'data:'],
+        // The UI kit's icon font and the typesetter's fonts are files of the build.
+        fontSrc: ["'self'"],
         mediaSrc: ["'self'"],
         connectSrc: ["'self'"],
         // The agreement documents open in a frame of the app.
