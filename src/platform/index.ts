@@ -13,7 +13,7 @@
  * Cookies      cookies.set(url, text), cookies.removeAll()
  * HTTP         transport.post(url, body, {encoding:'form'|'json', timeout, keepalive}) → {statusCode, data},
  *              rejects with {errMsg} "request:fail timeout" | "request:fail " | "request:fail abort";
- *              transport.upload, transport.download
+ *              transport.upload({url, file (Blob or local path), name, formData, onProgress}), transport.download
  * UI controls  ui.toast({title, duration=1500, mask, icon}), ui.hideToast, ui.showLoading({title, mask}),
  *              ui.hideLoading, ui.modal({...}) → {confirm, cancel}, ui.actionSheet(items) → index
  * Overlay      createView(id, style, elements), getViewById(id), view.draw/show/hide/onTap
@@ -21,6 +21,7 @@
  *              requestAndroidPermission, quit, openURL, hideKeyboard, chooseImage,
  *              saveImageToPhotosAlbum, restart
  * Media        <PlatformVideo id=...> + videoContext(usePage(), id); createAudio(src, events)
+ * Cropper      <AvatarCropper ref=... @upload="({path}) => ..."> + ref.fChooseImg(index, settings)
  */
 export {
   navigateTo,
@@ -85,15 +86,18 @@ export {
   FAIL_TIMEOUT,
   FAIL_NO_CONNECTION,
   FAIL_ABORT,
+  FAIL_NO_FILE,
   type Transport,
   type HttpResponse,
   type HttpFailure,
   type PostOptions,
+  type UploadOptions,
 } from './transport'
 export { ui, type ToastOptions, type ModalOptions, type ModalResult } from './ui'
 export { createView, getViewById, type OverlayView, type OverlayElement, type ViewStyle } from './overlay'
 export { system, type SystemInfo, type ChosenImage, type PermissionResult } from './system'
 export { videoContext, createAudio, type MediaContext, type AudioPlayer, type MediaEvents } from './media'
 export { default as PlatformVideo } from './PlatformVideo.vue'
+export { AvatarCropper, type AvatarCropperHandle, type CropSettings, type CropResult } from './avatar-cropper'
 export { default as PageHost } from './PageHost.vue'
 export { installHistory } from './history'

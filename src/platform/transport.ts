@@ -29,13 +29,19 @@ export interface PostOptions {
 
 export interface UploadOptions {
   url: string
-  file: Blob
+  /** The file itself, or the local path of one (as `system.chooseImage` and the avatar cropper give them). */
+  file: Blob | string
   fileName?: string
   /** Name of the multipart part that carries the file. */
   name: string
   formData?: Record<string, string>
   timeout?: number
+  /** Called while the file is being sent, with the share sent so far in percent (0 to 100). */
+  onProgress?: (percent: number) => void
 }
+
+/** A local path that no longer names a file (its picture was given up). */
+export const FAIL_NO_FILE = 'request:fail file not found'
 
 export interface Transport {
   post(url: string, body: unknown, options: PostOptions): Promise<HttpResponse>
@@ -55,7 +61,10 @@ export function formEncode(body: unknown): string {
 }
 
 async function parseBody(res: Response): Promise<unknown> {
-  const text = await res.text()
+  return parseText(await res.text())
+}
+
+function parseText(text: string): unknown {
   if (!text) return ''
   try {
     return JSON.parse(text)
@@ -91,6 +100,51 @@ async function timedFetch(url: string, init: RequestInit, timeout: number, outer
   }
 }
 
+/** The content behind a local path; a path whose file is gone fails as the runtime's upload does. */
+async function localFile(file: Blob | string): Promise<Blob> {
+  if (typeof file !== 'string') return file
+  try {
+    const res = await fetch(file)
+    if (!res.ok) throw new Error(String(res.status))
+    return await res.blob()
+  } catch {
+    const failure: HttpFailure = { errMsg: FAIL_NO_FILE }
+    throw failure
+  }
+}
+
+function headersOfXhr(xhr: XMLHttpRequest): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const line of xhr.getAllResponseHeaders().split(/\r?\n/)) {
+    const at = line.indexOf(':')
+    if (at > 0) out[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim()
+  }
+  return out
+}
+
+/**
+ * Multipart posts go out by XMLHttpRequest, the one browser request that reports how much of its
+ * body has been sent: a picture on a slow line shows its progress instead of a frozen control.
+ */
+function sendForm(url: string, form: FormData, timeout: number, onProgress?: (percent: number) => void): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    xhr.withCredentials = true
+    xhr.timeout = timeout
+    if (onProgress)
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable && e.total > 0) onProgress(Math.min(100, Math.round((e.loaded * 100) / e.total)))
+      }
+    const fail = (errMsg: string) => () => reject({ errMsg } satisfies HttpFailure)
+    xhr.onload = () => resolve({ statusCode: xhr.status, data: parseText(xhr.responseText), header: headersOfXhr(xhr) })
+    xhr.onerror = fail(FAIL_NO_CONNECTION)
+    xhr.ontimeout = fail(FAIL_TIMEOUT)
+    xhr.onabort = fail(FAIL_ABORT)
+    xhr.send(form)
+  })
+}
+
 export const fetchTransport: Transport = {
   async post(url, body, options) {
     const json = options.encoding === 'json'
@@ -107,12 +161,12 @@ export const fetchTransport: Transport = {
     )
     return { statusCode: res.status, data: await parseBody(res), header: headersOf(res) }
   },
-  async upload({ url, file, fileName, name, formData, timeout }) {
+  async upload({ url, file, fileName, name, formData, timeout, onProgress }) {
+    const content = await localFile(file)
     const form = new FormData()
     for (const [k, v] of Object.entries(formData ?? {})) form.append(k, v)
-    form.append(name, file, fileName ?? 'upload')
-    const res = await timedFetch(url, { method: 'POST', body: form }, timeout ?? REQUEST_TIMEOUT)
-    return { statusCode: res.status, data: await parseBody(res), header: headersOf(res) }
+    form.append(name, content, fileName ?? (content instanceof File ? content.name : 'upload'))
+    return sendForm(url, form, timeout ?? REQUEST_TIMEOUT, onProgress)
   },
   async download(url, timeout) {
     const res = await timedFetch(url, { method: 'GET' }, timeout ?? REQUEST_TIMEOUT)

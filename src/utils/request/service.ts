@@ -25,6 +25,7 @@ import {
   type HttpResponse,
   type OutboxEntry,
   type TagStatus,
+  type UploadOptions,
 } from '@/platform'
 import { useSessionStore } from '@/store'
 import { config } from '@/utils/config'
@@ -115,7 +116,8 @@ function handleAnswer<T>(res: HttpResponse): Promise<Outcome<T>> | Outcome<T> {
   return toastThenFail(textOf(envelope.message), envelope)
 }
 
-function handleFailure<T>(failure: HttpFailure | HttpResponse): Promise<Outcome<T>> | Outcome<T> {
+/** `untold` is the toast for a failure that names no reason; without it such a failure is silent. */
+function handleFailure<T>(failure: HttpFailure | HttpResponse, untold?: string): Promise<Outcome<T>> | Outcome<T> {
   useSessionStore().showLoading(false)
   const errMsg = 'errMsg' in failure ? failure.errMsg : undefined
   if (errMsg === FAIL_TIMEOUT) return toastThenFail(TEXT_TIMEOUT, failure)
@@ -123,6 +125,7 @@ function handleFailure<T>(failure: HttpFailure | HttpResponse): Promise<Outcome<
   const body = 'data' in failure ? failure.data : undefined
   const message = isRecord(body) ? textOf(body.message) : ''
   if (message) return toastThenFail(message, failure)
+  if (untold) return toastThenFail(untold, failure)
   return failed(failure)
 }
 
@@ -160,12 +163,15 @@ async function transmit(url: string, body: RequestBody | undefined, encoding: 'f
   }
 }
 
-/** The outcome a caller sees, with the toasts and the restart that go with it. */
-function settle<T>(delivered: Delivered): Promise<Outcome<T>> | Outcome<T> {
-  if ('failure' in delivered) return handleFailure<T>(delivered.failure)
+/**
+ * The outcome a caller sees, with the toasts and the restart that go with it. `untold` is the
+ * toast for a failure that names no reason; without it such a failure is silent.
+ */
+function settle<T>(delivered: Delivered, untold?: string): Promise<Outcome<T>> | Outcome<T> {
+  if ('failure' in delivered) return handleFailure<T>(delivered.failure, untold)
   const res = delivered.res
   if (res.statusCode >= 200 && res.statusCode < 300) return handleAnswer<T>(res)
-  return handleFailure<T>(res)
+  return handleFailure<T>(res, untold)
 }
 
 async function send<T>(path: string, body: RequestBody | undefined, encoding: 'form' | 'json', options: SendOptions = {}): Promise<Outcome<T>> {
@@ -251,6 +257,19 @@ export function sendWaitingReports(limitMs = LOGOUT_SEND_MS): Promise<void> {
   return Promise.race([outbox.flush(), delay(limitMs)])
 }
 
+/** One file for the course server, with the form fields that go beside it. */
+export type UploadRequest = Omit<UploadOptions, 'url' | 'timeout'>
+
+async function upload<T>(url: string, request: UploadRequest): Promise<Outcome<T>> {
+  let delivered: Delivered
+  try {
+    delivered = { res: await transport.upload({ ...request, url, timeout: config.timeout }) }
+  } catch (error) {
+    delivered = { failure: asFailure(error) }
+  }
+  return settle<T>(delivered, TEXT_SYSTEM_ERROR)
+}
+
 export const http = {
   /** Flat fields, form-encoded. */
   post<T = unknown>(path: string, body?: RequestBody, options?: SendOptions): Promise<Outcome<T>> {
@@ -259,6 +278,14 @@ export const http = {
   /** JSON, for bodies with nested records and lists. */
   my_post<T = unknown>(path: string, body?: RequestBody, options?: SendOptions): Promise<Outcome<T>> {
     return send<T>(path, body, 'json', options)
+  },
+  /**
+   * A multipart upload; its answer is the same envelope as a post's. A file that did not arrive is
+   * always told, even when nothing names the reason: the student is waiting to see it stored.
+   */
+  upload<T = unknown>(path: string, request: UploadRequest): Promise<Outcome<T>> {
+    const url = buildUrl(config.apiRoot, path)
+    return upload<T>(url, request)
   },
 }
 

@@ -1,0 +1,467 @@
+/**
+ * The student information form: a wizard of five steps over the enrolment record (basic data,
+ * resume, family members, rewards and punishments, document pictures) and a finish view. This
+ * module holds the form, the conversion between the record on the wire and the form, the checks of
+ * each step, the pictures and the submission; the page draws it.
+ */
+import { reactive } from 'vue'
+import { navigateBack, system } from '@/platform'
+import { useSessionStore } from '@/store'
+import { IdCodeValid, getBirthdayByIdNO, getSexByIdNO, msg } from '@/utils'
+import { api } from '@/utils/request/api'
+import { uploadImg } from '@/utils/request/upload'
+import type { FamilyRow, ResumeRow, RewardRow, StudentRecord } from '@/types'
+
+/** A resume row as the form holds it: the time split in two. */
+export interface ResumeFormRow {
+  startDate: string
+  endDate: string
+  schoolName: string
+  post: string
+  [key: string]: unknown
+}
+
+export interface CompleteForm {
+  schoolPid: unknown
+  schoolId: unknown
+  name: string
+  sex: string
+  /** an option label, or the number 1 when the record names no document type */
+  idType: string | number
+  number: string
+  birthday: string
+  nation: string
+  political: string
+  culture: string
+  graduationC: string
+  accountType: string
+  accountAddress: string
+  address: string
+  workUnit: string
+  phone: string
+  phone2: string
+  contacts: string
+  contactsPhone: string
+  postalCode: string
+  postalName: string
+  resume: ResumeFormRow[]
+  families: FamilyRow[]
+  award: RewardRow[]
+  cardPositive: string
+  cardBack: string
+  book: string
+  academic: string
+  pic: string
+}
+
+export type TextField = { [K in keyof CompleteForm]: CompleteForm[K] extends string ? K : never }[keyof CompleteForm]
+export type SelectField = 'idType' | 'nation' | 'political' | 'culture' | 'accountType'
+export type PictureField = 'cardPositive' | 'cardBack' | 'book' | 'academic' | 'pic'
+export type PickerType = 'birthday' | 'startDate' | 'endDate' | 'date'
+/** Fields that stay as the school's record has them once it holds a value for them. */
+export type FixedField = 'name' | 'graduationC' | 'birthday' | 'nation' | 'political' | 'culture'
+
+/** The options of the five selection fields, in the order shown. */
+export const OPTIONS: Record<SelectField, string[]> = {
+  idType: ['身份证', '居住证', '签证', '护照', '户口本', '军人证', '团员证', '港澳通行证等'],
+  nation: ['汉族', '苗族', '壮族', '其他少数民族'],
+  political: ['群众', '团员', '预备党员', '党员'],
+  culture: ['小学', '初中', '高中', '大专', '本科', '硕士研究生', '博士研究生'],
+  accountType: ['农业户口', '非农业户口'],
+}
+
+/** Steps: 0 basic data, 1 resume, 2 family members, 3 rewards and punishments, 4 pictures, 5 finish view. */
+export const FINISH_STEP = 5
+const PICTURE_STEP = 4
+
+/** Plain fields of the record and the form fields that hold them. */
+const PLAIN_FIELDS: Array<[keyof StudentRecord, TextField]> = [
+  ['name', 'name'],
+  ['sex', 'sex'],
+  ['cardNumber', 'number'],
+  ['birthday', 'birthday'],
+  ['nation', 'nation'],
+  ['politicalStatus', 'political'],
+  ['eduLevel', 'culture'],
+  ['graduationSchool', 'graduationC'],
+  ['residenceType', 'accountType'],
+  ['residenceAddress', 'accountAddress'],
+  ['address', 'address'],
+  ['workUnit', 'workUnit'],
+  ['phone', 'phone'],
+  ['tel', 'phone2'],
+  ['emergencyContact', 'contacts'],
+  ['emergencyPhone', 'contactsPhone'],
+  ['postCode', 'postalCode'],
+  ['receiver', 'postalName'],
+  ['cardPositivePic', 'cardPositive'],
+  ['cardBackPic', 'cardBack'],
+  ['residencePic', 'book'],
+  ['highestEduPic', 'academic'],
+  ['pic', 'pic'],
+]
+
+export const PICTURES: Array<{ field: PictureField; title: string; note?: string }> = [
+  { field: 'cardPositive', title: '身份证正面照' },
+  { field: 'cardBack', title: '身份证反面照' },
+  { field: 'book', title: '户口本本人页' },
+  { field: 'academic', title: '学历证书' },
+  { field: 'pic', title: '证件照', note: '(白底一寸)' },
+]
+
+const emptyResume = (): ResumeFormRow => ({ startDate: '', endDate: '', schoolName: '', post: '' })
+const emptyFamily = (): FamilyRow => ({ name: '', phone: '', label: '', post: '' })
+const emptyReward = (): RewardRow => ({ timeTranslate: '', type: '', reason: '' })
+
+function initialForm(): CompleteForm {
+  return {
+    schoolPid: '',
+    schoolId: '',
+    name: '',
+    sex: '男',
+    idType: '',
+    number: '',
+    birthday: '',
+    nation: '',
+    political: '',
+    culture: '',
+    graduationC: '',
+    accountType: '',
+    accountAddress: '',
+    address: '',
+    workUnit: '',
+    phone: '',
+    phone2: '',
+    contacts: '',
+    contactsPhone: '',
+    postalCode: '',
+    postalName: '',
+    resume: [emptyResume(), emptyResume()],
+    families: [emptyFamily(), emptyFamily()],
+    award: [emptyReward(), emptyReward()],
+    cardPositive: '',
+    cardBack: '',
+    book: '',
+    academic: '',
+    pic: '',
+  }
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** Rows of a list from the server: records only, with the fields the form binds always texts. */
+function rowsOf<T extends Record<string, unknown>>(list: unknown, fields: Array<keyof T & string>): T[] {
+  if (!Array.isArray(list)) return []
+  return list.filter(isRecord).map((row) => {
+    const out: Record<string, unknown> = { ...row }
+    for (const f of fields) out[f] = text(row[f])
+    return out as T
+  })
+}
+
+/**
+ * Resume rows of the record for the form: in order up to the first row without a school, each with
+ * its time split at the first "~". A row without a time starts and ends empty.
+ */
+export function resumeForForm(list: unknown): ResumeFormRow[] {
+  const out: ResumeFormRow[] = []
+  for (const row of rowsOf<ResumeRow>(list, ['timeTranslate', 'schoolName', 'post'])) {
+    if (row.schoolName === '') break
+    const { timeTranslate, ...rest } = row
+    const at = timeTranslate.indexOf('~')
+    out.push({
+      ...rest,
+      schoolName: row.schoolName,
+      post: row.post,
+      startDate: at < 0 ? timeTranslate : timeTranslate.slice(0, at),
+      endDate: at < 0 ? '' : timeTranslate.slice(at + 1),
+    })
+  }
+  return out
+}
+
+/**
+ * Resume rows for sending: in order up to the first row that lacks a school or a start date (an
+ * end date may be missing), each with its time joined again by "~".
+ */
+export function resumeForWire(rows: ResumeFormRow[]): ResumeRow[] {
+  const out: ResumeRow[] = []
+  for (const row of rows) {
+    if (row.schoolName === '' || row.startDate === '') break
+    const { startDate, endDate, ...rest } = row
+    out.push({ ...rest, schoolName: row.schoolName, post: row.post, timeTranslate: startDate + '~' + endDate })
+  }
+  return out
+}
+
+export function createCompleteInfo() {
+  const state = reactive({
+    model2: initialForm(),
+    /** the record's key and the student's major, sent back as they came */
+    sid: '' as unknown,
+    specId: '' as unknown,
+    typeIndex: 0,
+    scrollTop: 0,
+    listData: [] as string[],
+    selectShow: false,
+    profressType: '' as SelectField | '',
+    pickerShow: false,
+    pickerType: '' as PickerType | '',
+    pickNum: 0,
+    /**
+     * Fields the loaded record already held: read-only (texts) or no longer opened (lists and the
+     * birthday). What the student enters in this visit stays open to correction until it is sent.
+     */
+    fixed: { name: false, graduationC: false, birthday: false, nation: false, political: false, culture: false } as Record<FixedField, boolean>,
+  })
+  /** Uploads still on their way, by picture: a submission waits for them. */
+  const uploading = new Map<PictureField, Promise<void>>()
+
+  function step(delta: 1 | -1) {
+    state.typeIndex += delta
+    state.scrollTop += delta
+  }
+
+  /** The record as the server holds it, into the form. */
+  function resetData(record: unknown) {
+    if (!isRecord(record)) return
+    const m = state.model2
+    state.sid = record.id ?? ''
+    state.specId = record.specId ?? ''
+    if ('schoolPid' in record) m.schoolPid = record.schoolPid
+    if ('schoolId' in record) m.schoolId = record.schoolId
+    for (const [wire, field] of PLAIN_FIELDS) if (wire in record) m[field] = text(record[wire])
+    const cardType = record.cardType
+    m.idType = cardType !== undefined && cardType !== null && cardType !== '' ? (cardType as string | number) : 1
+    // A list the server has no rows for yet leaves the two empty rows to fill in.
+    const resume = resumeForForm(record.resumes)
+    if (resume.length) m.resume = resume
+    const families = rowsOf<FamilyRow>(record.families, ['label', 'name', 'phone', 'post'])
+    if (families.length) m.families = families
+    const award = rowsOf<RewardRow>(record.schoolRolls, ['timeTranslate', 'type', 'reason'])
+    if (award.length) m.award = award
+    for (const field of Object.keys(state.fixed) as FixedField[]) state.fixed[field] = m[field] !== ''
+  }
+
+  async function load(): Promise<void> {
+    const res = await api.studentGetMsg<StudentRecord>({ studentId: useSessionStore().userInfo.studentId })
+    if (res.ok) resetData(res.data)
+  }
+
+  /** Runs on every change of the document number, the loaded one included. */
+  function onNumber(value: string) {
+    if (!value || value.length !== 18) return
+    const check = IdCodeValid(value)
+    if (!check.pass) {
+      msg(check.msg)
+      return
+    }
+    state.model2.birthday = getBirthdayByIdNO(value)
+    state.model2.sex = getSexByIdNO(value) === 'M' ? '男' : '女'
+  }
+
+  /** Document type and residence type always open; the other lists only while the record has no value. */
+  function openSelect(field: SelectField) {
+    if (field !== 'idType' && field !== 'accountType' && state.fixed[field]) return
+    state.listData = OPTIONS[field]
+    state.profressType = field
+    state.selectShow = true
+  }
+
+  function selectConfirm(label: string) {
+    system.hideKeyboard()
+    if (state.profressType) state.model2[state.profressType] = label
+    state.selectShow = false
+  }
+
+  /** The birthday opens the picker only while the record has none; the dates of rows always do. */
+  function openPicker(type: PickerType, row = 0) {
+    if (type === 'birthday' && state.fixed.birthday) return
+    state.pickerType = type
+    state.pickNum = row
+    state.pickerShow = true
+  }
+
+  /** The value the open picker starts from: the date it writes, when there is one. */
+  function pickedValue(): string {
+    const m = state.model2
+    switch (state.pickerType) {
+      case 'birthday':
+        return m.birthday
+      case 'startDate':
+      case 'endDate':
+        return m.resume[state.pickNum]?.[state.pickerType] ?? ''
+      case 'date':
+        return m.award[state.pickNum]?.timeTranslate ?? ''
+      default:
+        return ''
+    }
+  }
+
+  function pickerConfirm(parts: Array<string | number>) {
+    const value = parts.join('-')
+    const m = state.model2
+    const type = state.pickerType
+    if (type === 'birthday') m.birthday = value
+    else if (type === 'startDate' || type === 'endDate') {
+      const row = m.resume[state.pickNum]
+      if (row) row[type] = value
+    } else {
+      const row = m.award[state.pickNum]
+      if (row) row.timeTranslate = value
+    }
+    state.pickerShow = false
+  }
+
+  function addRow() {
+    const m = state.model2
+    if (state.typeIndex === 1) m.resume.push(emptyResume())
+    else if (state.typeIndex === 2) m.families.push(emptyFamily())
+    else if (state.typeIndex === 3) m.award.push(emptyReward())
+  }
+
+  /** Checks the resume and moves on; gives the rows to send, or nothing when none is complete. */
+  function resetResume(): ResumeRow[] | null {
+    const list = resumeForWire(state.model2.resume)
+    if (!list.length) {
+      msg('至少填写一项')
+      return null
+    }
+    step(1)
+    return list
+  }
+
+  /** "下一步" and "提交". */
+  function nextFn(): Promise<void> | void {
+    const m = state.model2
+    switch (state.typeIndex) {
+      case 0:
+        step(1)
+        return
+      case 1:
+        resetResume()
+        return
+      case 2: {
+        const kept = m.families.filter((f) => f.label !== '' && f.name !== '')
+        if (!kept.length) {
+          msg('至少填写完整一项')
+          return
+        }
+        m.families = kept
+        step(1)
+        return
+      }
+      case 3:
+        m.award = m.award.filter((a) => a.timeTranslate !== '' && a.timeTranslate !== undefined && a.timeTranslate !== null)
+        step(1)
+        return
+      case PICTURE_STEP:
+        return registerFn()
+    }
+  }
+
+  /** "上一步" and the header's arrow: a step back, or out of the form from the first step. */
+  function comeBackFn() {
+    if (state.typeIndex >= 1 && state.typeIndex <= PICTURE_STEP) step(-1)
+    else if (state.typeIndex === 0) void navigateBack()
+  }
+
+  function record(resumes: ResumeRow[]): Record<string, unknown> {
+    const m = state.model2
+    return {
+      id: state.sid,
+      workUnit: m.workUnit,
+      specId: state.specId,
+      schoolPid: m.schoolPid,
+      schoolId: m.schoolId,
+      inviteCode: '',
+      name: m.name,
+      sex: m.sex,
+      cardType: m.idType,
+      cardNumber: m.number,
+      birthday: m.birthday,
+      nation: m.nation,
+      politicalStatus: m.political,
+      eduLevel: m.culture,
+      graduationSchool: m.graduationC,
+      residenceType: m.accountType,
+      residenceAddress: m.accountAddress,
+      address: m.address,
+      phone: m.phone,
+      tel: m.phone2,
+      emergencyContact: m.contacts,
+      emergencyPhone: m.contactsPhone,
+      postCode: m.postalCode,
+      receiver: m.postalName,
+      resumes,
+      families: m.families,
+      schoolRolls: m.award,
+      cardPositivePic: m.cardPositive,
+      cardBackPic: m.cardBack,
+      highestEduPic: m.academic,
+      residencePic: m.book,
+      pic: m.pic,
+    }
+  }
+
+  /**
+   * "提交": the finish view shows at once and the record goes out. Pictures still uploading are
+   * waited for, so that what the student saw chosen is what is sent. A refused record brings the
+   * student back to the pictures with everything kept, to correct it and send it again.
+   */
+  async function registerFn(): Promise<void> {
+    const resumes = resetResume()
+    if (!resumes) return
+    await Promise.all(uploading.values())
+    const res = await api.studentCompleteMsg(record(resumes))
+    if (res.ok) msg('成功')
+    else if (!res.expired && state.typeIndex === FINISH_STEP) step(-1)
+  }
+
+  /**
+   * Uploads a picture chosen in a control. Its field takes the stored path once the server has it;
+   * a failed upload (already told to the student) leaves the field as it was.
+   */
+  function uploadPicture(field: PictureField, file: Blob, onProgress?: (percent: number) => void): Promise<boolean> {
+    const task = uploadImg(file, { onProgress }).then((res) => {
+      if (res.ok) state.model2[field] = res.data
+      return res.ok
+    })
+    const pending = task.then(() => undefined)
+    uploading.set(field, pending)
+    void pending.finally(() => {
+      if (uploading.get(field) === pending) uploading.delete(field)
+    })
+    return task
+  }
+
+  /** Removing a picture deletes the stored one first; while that fails, the picture stays. */
+  async function removePicture(field: PictureField): Promise<boolean> {
+    const res = await api.delImg({ pic: state.model2[field] })
+    if (!res.ok) return false
+    state.model2[field] = ''
+    return true
+  }
+
+  return {
+    state,
+    load,
+    resetData,
+    onNumber,
+    openSelect,
+    selectConfirm,
+    openPicker,
+    pickedValue,
+    pickerConfirm,
+    addRow,
+    resetResume,
+    nextFn,
+    comeBackFn,
+    registerFn,
+    uploadPicture,
+    removePicture,
+  }
+}
+
+export type CompleteInfo = ReturnType<typeof createCompleteInfo>
