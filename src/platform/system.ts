@@ -5,6 +5,7 @@
  */
 import { runtimeRecords } from './storage'
 import { quit } from './router'
+import { saveLocalFile } from './local-files'
 
 export interface SystemInfo {
   windowWidth: number
@@ -19,7 +20,7 @@ export type PermissionResult = 'granted' | 'denied' | 'denied-always'
 
 export interface ChosenImage {
   file: File
-  /** An object URL for showing the picture before it is uploaded. */
+  /** The local path of the picture: shows it before it is uploaded, and uploads it. */
   path: string
 }
 
@@ -93,7 +94,7 @@ export const system = {
       input.addEventListener('change', () => {
         const files = [...(input.files ?? [])].slice(0, count)
         input.remove()
-        resolve(files.map((file) => ({ file, path: URL.createObjectURL(file) })))
+        resolve(files.map((file) => ({ file, path: saveLocalFile(file) })))
       })
       input.addEventListener('cancel', () => {
         input.remove()

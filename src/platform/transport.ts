@@ -2,6 +2,8 @@
  * HTTP transport: what the phone runtime's request API gives the app. Every HTTP answer,
  * whatever its status, resolves; only a missing answer rejects, with the runtime's failure texts.
  */
+import { readLocalFile } from './local-files'
+
 export const REQUEST_TIMEOUT = 60000
 
 export interface HttpResponse {
@@ -101,16 +103,12 @@ async function timedFetch(url: string, init: RequestInit, timeout: number, outer
 }
 
 /** The content behind a local path; a path whose file is gone fails as the runtime's upload does. */
-async function localFile(file: Blob | string): Promise<Blob> {
+function localFile(file: Blob | string): Blob {
   if (typeof file !== 'string') return file
-  try {
-    const res = await fetch(file)
-    if (!res.ok) throw new Error(String(res.status))
-    return await res.blob()
-  } catch {
-    const failure: HttpFailure = { errMsg: FAIL_NO_FILE }
-    throw failure
-  }
+  const content = readLocalFile(file)
+  if (content) return content
+  const failure: HttpFailure = { errMsg: FAIL_NO_FILE }
+  throw failure
 }
 
 function headersOfXhr(xhr: XMLHttpRequest): Record<string, string> {
@@ -162,7 +160,7 @@ export const fetchTransport: Transport = {
     return { statusCode: res.status, data: await parseBody(res), header: headersOf(res) }
   },
   async upload({ url, file, fileName, name, formData, timeout, onProgress }) {
-    const content = await localFile(file)
+    const content = localFile(file)
     const form = new FormData()
     for (const [k, v] of Object.entries(formData ?? {})) form.append(k, v)
     form.append(name, content, fileName ?? (content instanceof File ? content.name : 'upload'))
