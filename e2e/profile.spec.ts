@@ -62,7 +62,7 @@ test('the incomplete student fills the form from the me tab, sends it, and finds
   const me = await openMeTab(page, demo, 'wl2024004')
   await me.locator('.me__complete').click()
   const form = pageOf(page, FORM)
-  await expect(form.locator('.complete__title')).toHaveText('完善个人信息')
+  await expect(form.locator('.banner-header__title')).toHaveText('完善个人信息')
   await expect(input(form, '姓名')).toHaveValue('赵静')
 
   // Step 0: what the school already holds is fixed; the rest is open.
@@ -161,7 +161,7 @@ test('the incomplete student fills the form from the me tab, sends it, and finds
 
   // "提交": the finish view at once, "成功" once the server has the record.
   await form.getByRole('button', { name: '提交' }).click()
-  await expect(form.locator('.complete__title')).toHaveText('审核中')
+  await expect(form.locator('.banner-header__title')).toHaveText('审核中')
   await expect(form.locator('.complete__done')).toHaveText('提交成功')
   await expect(form.locator('.complete__tip')).toHaveText('提交成功后须耐心等待系统人员审核，审核大概在5个工作日内完成，如有任何问题可联系客服，客服热线：400-800-6161，谢谢合作！')
   await expect(form.locator('.van-progress')).toHaveCount(0)
@@ -191,7 +191,7 @@ test('the incomplete student fills the form from the me tab, sends it, and finds
   await expect(me).toBeVisible()
   await me.locator('.me__complete').click()
   const again = pageOf(page, FORM)
-  await expect(again.locator('.complete__title')).toHaveText('完善个人信息')
+  await expect(again.locator('.banner-header__title')).toHaveText('完善个人信息')
   await expect(input(again, '证件类型')).toHaveValue('身份证')
   await expect(input(again, '民族')).toHaveValue('苗族')
   await expect(input(again, '毕业院校')).toHaveValue('北京十一中')

@@ -175,7 +175,7 @@ describe('registration', () => {
 describe('screen', () => {
   it('shows its labels and placeholders, fills birthday and sex from the number, sends the typed code', async () => {
     const { wrapper: w } = await mountPage(register)
-    expect(w.find('.register__title').text()).toBe('注册')
+    expect(w.find('.banner-header__title').text()).toBe('注册')
     expect(w.find('.register__type-name').text()).toBe('用户注册')
     expect(w.find('.register__mark').text()).toBe('✔')
     expect(w.findAll('.register__form > .van-field .van-field__label').map((l) => l.text())).toEqual([
@@ -199,7 +199,7 @@ describe('screen', () => {
     expect(api.checkVerificationCode.mock.calls).toEqual([[{ code: '888888', phone: GOOD.phone }]])
     expect(api.customerRegister.mock.calls[0][0]).toMatchObject({ cardNumber: ID_FEMALE, sex: '女', birthday: '1990-03-07', email: '' })
 
-    await w.find('.register__bar').trigger('click')
+    await w.find('.banner-header__bar').trigger('click')
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
