@@ -88,7 +88,9 @@ test('the incomplete student fills the form from the me tab, sends it, and finds
   // A choice made in this visit may still be corrected.
   await choose(page, form, '民族', '苗族')
   await expect(input(form, '民族')).toHaveValue('苗族')
-  await input(form, '毕业院校').fill('北京十一中')
+  // Typed key by key: a field the student fills in stays open while it fills up.
+  await input(form, '毕业院校').pressSequentially('北京十一中')
+  await expect(input(form, '毕业院校')).toHaveValue('北京十一中')
   await input(form, '户口所在地').fill('北京市朝阳区')
   await input(form, '现住址').fill('北京市朝阳区望京路1号')
   await input(form, '工作单位').fill('望京书店')
@@ -277,10 +279,18 @@ test('a new head picture saved from the dialog: the me tab shows at once, the up
   await me.locator('.me__gear').click()
   const info = pageOf(page, INFO)
   await info.getByRole('button', { name: '编辑' }).click()
-  const chooser = page.waitForEvent('filechooser')
+  const cropper = page.locator('.wl-cropper')
+  // The back key closes an open cropper and stays on the screen.
+  let chooser = page.waitForEvent('filechooser')
   await info.locator('.information__head').click()
   await (await chooser).setFiles(PNG)
-  const cropper = page.locator('.wl-cropper')
+  await expect(cropper).toBeVisible()
+  await page.goBack()
+  await expect(cropper).toHaveCount(0)
+  await expect(info.getByRole('button', { name: '完成编辑' })).toBeVisible()
+  chooser = page.waitForEvent('filechooser')
+  await info.locator('.information__head').click()
+  await (await chooser).setFiles(PNG)
   await expect(cropper.getByRole('button')).toHaveText(['取消', '确定'])
   await cropper.getByRole('button', { name: '确定' }).click()
   // A touch on the preview goes back to cropping; "确定" again, then "上传".

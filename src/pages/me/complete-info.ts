@@ -10,6 +10,7 @@ import { useSessionStore } from '@/store'
 import { IdCodeValid, getBirthdayByIdNO, getSexByIdNO, msg } from '@/utils'
 import { api } from '@/utils/request/api'
 import { uploadImg } from '@/utils/request/upload'
+import { listOf } from '@/utils/server-data'
 import type { FamilyRow, ResumeRow, RewardRow, StudentRecord } from '@/types'
 
 /** A resume row as the form holds it: the time split in two. */
@@ -152,8 +153,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 
 /** Rows of a list from the server: records only, with the fields the form binds always texts. */
 function rowsOf<T extends Record<string, unknown>>(list: unknown, fields: Array<keyof T & string>): T[] {
-  if (!Array.isArray(list)) return []
-  return list.filter(isRecord).map((row) => {
+  return listOf(list as Array<Record<string, unknown>> | undefined).map((row) => {
     const out: Record<string, unknown> = { ...row }
     for (const f of fields) out[f] = text(row[f])
     return out as T

@@ -153,9 +153,13 @@ describe('personal information', () => {
     expect((page().find('[data-field="qq"] input').element as HTMLInputElement).value).toBe('123')
   })
 
-  it('a profile that did not load shows empty cells; a save still names the student and sends what was edited', async () => {
-    server.refuse('getMyMessage')
+  it.each([
+    ['refused', () => server.refuse('getMyMessage'), []],
+    ['answered without a profile', () => server.answer('getMyMessage', null), ['系统异常']],
+  ])('a profile %s shows empty cells and keeps the session\'s; a save still names the student and sends what was edited', async (_name, answer, told) => {
+    answer()
     const { page, value, store, tap } = await openInfo()
+    expect(toasts).toEqual(told)
     expect(value('studentName').text()).toBe('')
     expect(store.studentInfo).toEqual({ studentId: 42, isPay: true })
     await tap('编辑')
