@@ -19,7 +19,7 @@ vi.mock('@/platform', async (importOriginal) => {
   return { ...(await importOriginal<typeof import('@/platform')>()), AvatarCropper: FakeCropper }
 })
 
-import { ui, useStorageBackend } from '@/platform'
+import { navigateTo, switchTab, ui, useStorageBackend } from '@/platform'
 import { memoryBackend } from '@/test-support/memory-storage'
 import { outcome } from '@/pages/login/page-harness'
 import { config } from '@/utils/config'
@@ -180,5 +180,33 @@ describe('personal information', () => {
     await tap('不保存')
     expect(topPage().route).toBe('pages/me/me')
     expect(server.of('editMyMessage')).toEqual([])
+  })
+
+  it('a save from the dialog that fails after the screen closed keeps the edits: the next visit opens with them in edit mode', async () => {
+    const { page, tap } = await openInfo()
+    upload.uploadImg.mockResolvedValueOnce(outcome.refused('图片格式不正确')).mockResolvedValueOnce(outcome.ok('upload/6/two.jpg'))
+    await tap('编辑')
+    await page().find('[data-field="email"] input').setValue('new@example.com')
+    await page().find('.information__head-cell').trigger('click')
+    crop.deliver('blob:local/crop-1')
+    await page().find('.own-nav-bar__back').trigger('click')
+    await settle()
+    await tap('保存')
+    expect(topPage().route).toBe('pages/me/me')
+    expect(server.of('editMyMessage')).toEqual([])
+
+    await navigateTo('/' + INFO)
+    await settle()
+    expect(topPage().route).toBe(INFO)
+    expect((page().find('[data-field="email"] input').element as HTMLInputElement).value).toBe('new@example.com')
+    expect(page().find('.information__head').attributes('src')).toBe('blob:local/crop-1')
+    await tap('完成编辑')
+    expect(server.of('editMyMessage')).toEqual([{ ...PROFILE, email: 'new@example.com', head: 'upload/6/two.jpg' }])
+
+    // Saved now: a later visit starts in view mode again.
+    await switchTab('/pages/me/me')
+    await navigateTo('/' + INFO)
+    await settle()
+    expect(page().findAll('input')).toHaveLength(0)
   })
 })
