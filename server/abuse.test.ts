@@ -12,7 +12,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildServer, databaseOf } from './app.ts'
 import { DEFAULT_LIMITS } from './lib/limits.ts'
 import { operations } from './routes/index.ts'
-import type { Field, Shape } from './lib/validate.ts'
 import { formBody, PATHS, snapshot, startServer, type TestServer } from './testing.ts'
 
 const PASSWORD = 'wenlark123'
@@ -269,13 +268,14 @@ describe('bodies never answer HTTP 500', () => {
   })
 
   it('a huge number in any number field of any operation is an envelope', async () => {
-    const numbers = (shape: Shape, prefix = ''): string[] =>
-      Object.entries(shape).flatMap(([name, f]: [string, Field]) =>
-        f.kind === 'int' || f.kind === 'num' ? [prefix + name] : f.kind === 'obj' ? numbers(f.props, `${prefix}${name}.`) : [],
+    type Schema = { type?: string; properties?: Record<string, Schema> }
+    const numbers = (schema: Schema, prefix = ''): string[] =>
+      Object.entries(schema.properties ?? {}).flatMap(([name, f]) =>
+        f.type === 'integer' || f.type === 'number' ? [prefix + name] : f.type === 'object' ? numbers(f, `${prefix}${name}.`) : [],
       )
     let checked = 0
     for (const o of operations) {
-      for (const path of numbers(o.shape)) {
+      for (const path of numbers(o.body as Schema)) {
         const [top, inner] = path.split('.')
         const body: Record<string, unknown> = { studentId: 1, [top]: inner ? { [inner]: 9e18 } : 9e18 }
         const res = await s.app.inject({ method: 'POST', url: PATHS.get(o.name)!, cookies: { token: s.token! }, payload: formBody(body), headers: { 'content-type': 'application/x-www-form-urlencoded' } })

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import type { ErrorObject } from 'ajv'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyHelmet from '@fastify/helmet'
@@ -15,10 +16,10 @@ import { createLimits, DEFAULT_LIMITS, STATUS_TOO_MANY } from './lib/limits.ts'
 import type { OpContext, Operation, Services } from './lib/operation.ts'
 import { FOREIGN_ORIGIN_MESSAGE, fromOwnOrigin } from './lib/origin.ts'
 import { Sql } from './lib/sql.ts'
-import { validate } from './lib/validate.ts'
+import { readBody, refusalOf, addWireKeywords } from './lib/body.ts'
 import { hasSchema, openDatabase, type Db } from './db/schema.ts'
 import { demoAccounts, seed, type DemoAccount } from './db/seed.ts'
-import { catalogue, UPLOAD_PATH } from './routes/catalogue.ts'
+import { catalogue, UPLOAD_PATH } from '../src/wire/catalogue.ts'
 import { operations } from './routes/index.ts'
 import { findLoginStudent } from './routes/login.ts'
 import { registerUpload } from './routes/upload.ts'
@@ -118,7 +119,14 @@ function secretFor(options: ServerOptions, dataDir: string | null): string {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Bodies are checked against the wire schemas by Fastify's own Ajv. Form fields arrive as
+    // text, so text is coerced into numbers and flags (but never wrapped into a list); fields the
+    // schema does not name are kept; the first fault is the one told.
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: false, allErrors: false }, plugins: [addWireKeywords] },
+  })
   const clientDir = options.clientDir ?? resolve(projectRoot, 'dist')
 
   /* storage */
@@ -305,22 +313,37 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   /* operations */
   const byName = new Map<string, Operation>(operations.map((o) => [o.name, o]))
+  // What the checks before the body's learnt of a call, for its handler: its session, and the
+  // body as it was sent (Ajv coerces the one it checks in place).
+  const calls = new WeakMap<FastifyRequest, { session: { studentId: number; sessionId: string } | null; sent: unknown }>()
   for (const entry of catalogue) {
     const operation = byName.get(entry.name)
     if (!operation) throw new Error(`operation ${entry.name} has no implementation`)
-    app.post(entry.path, async (request: FastifyRequest, reply: FastifyReply) => {
-      if (!fromOwnOrigin(request)) return reply.send(fail(FOREIGN_ORIGIN_MESSAGE, STATUS_FORBIDDEN))
-      const body = request.body
-      const session = sessionOf(request)
-      if (!entry.open && !session) return reply.send(fail(EXPIRED_MESSAGE, STATUS_EXPIRED))
+    app.post(entry.path, {
+      schema: { body: operation.body },
+      attachValidation: true,
+      // Before the body is checked against its schema: where the call comes from, its session
+      // and the student its body names; then the body is read the way its schema says.
+      preValidation: async (request, reply) => {
+        if (!fromOwnOrigin(request)) return reply.send(fail(FOREIGN_ORIGIN_MESSAGE, STATUS_FORBIDDEN))
+        const body = request.body
+        const session = sessionOf(request)
+        if (!entry.open && !session) return reply.send(fail(EXPIRED_MESSAGE, STATUS_EXPIRED))
 
-      // A body that names a student names the session's own student, whatever else it holds.
-      const claimed = body && typeof body === 'object' ? (body as { studentId?: unknown }).studentId : undefined
-      if (session && claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== String(session.studentId))
-        return reply.send(fail('无权访问其他学员的数据', STATUS_FORBIDDEN))
-      const parsed = validate(operation.shape, body)
-      if (!parsed.ok) return reply.send(fail(parsed.message, STATUS_BAD_REQUEST))
-      record({ operation: entry.name, path: entry.path, body })
+        // A body that names a student names the session's own student, whatever else it holds.
+        const claimed = body && typeof body === 'object' ? (body as { studentId?: unknown }).studentId : undefined
+        if (session && claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== String(session.studentId))
+          return reply.send(fail('无权访问其他学员的数据', STATUS_FORBIDDEN))
+        calls.set(request, { session, sent: structuredClone(body) })
+        request.body = readBody(operation.body, body)
+      },
+    }, async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.validationError) {
+        const errors = (request.validationError as Error & { validation?: ErrorObject[] }).validation ?? []
+        return reply.send(fail(refusalOf(errors, operation.body, request.body), STATUS_BAD_REQUEST))
+      }
+      const { session, sent } = calls.get(request)!
+      record({ operation: entry.name, path: entry.path, body: sent })
 
       const refusal = refusals.get(entry.name)
       if (refusal !== undefined) {
@@ -330,8 +353,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       const admission = await admit(entry.name, request)
       if (admission.refusal !== undefined) return reply.send(fail(admission.refusal, STATUS_TOO_MANY))
 
-      const ctx: OpContext<typeof parsed.value> = {
-        body: parsed.value,
+      const ctx: OpContext<unknown> = {
+        body: request.body,
         sql,
         now: new Date(),
         studentId: session?.studentId ?? 0,

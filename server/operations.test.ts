@@ -4,7 +4,7 @@
  * answers with the fields the screens read.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogue } from './routes/catalogue.ts'
+import { catalogue } from '../src/wire/catalogue.ts'
 import { SEED } from './db/seed.ts'
 import { startServer, type TestServer } from './testing.ts'
 

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
 import { signToken } from './lib/auth.ts'
-import { catalogue } from './routes/catalogue.ts'
+import { catalogue } from '../src/wire/catalogue.ts'
 import { operations } from './routes/index.ts'
 import { PATHS, snapshot, startServer, type TestServer } from './testing.ts'
 
@@ -72,7 +72,7 @@ describe('sessions', () => {
   })
 
   it('another student\'s studentId is refused by every operation that carries one, and nothing changes', async () => {
-    const withStudent = operations.filter((o) => 'studentId' in o.shape && !catalogue.find((e) => e.name === o.name)!.open)
+    const withStudent = operations.filter((o) => 'studentId' in (o.body as { properties: object }).properties && !catalogue.find((e) => e.name === o.name)!.open)
     expect(withStudent.length).toBeGreaterThanOrEqual(40)
     const before = snapshot(s.app)
     for (const o of withStudent) {

@@ -1,10 +1,10 @@
 /** In-process test client of the demo server: an in-memory database, seeded afresh. */
 import type { FastifyInstance } from 'fastify'
 import { buildServer, databaseOf } from './app.ts'
-import { catalogue } from './routes/catalogue.ts'
+import { catalogue } from '../src/wire/catalogue.ts'
 import type { Envelope } from '../src/types/index.ts'
 
-export const PATHS = new Map(catalogue.map((e) => [e.name, e.path]))
+export const PATHS = new Map<string, string>(catalogue.map((e) => [e.name, e.path]))
 
 export interface CallOptions {
   token?: string | null

@@ -1,5 +1,7 @@
+import type { Static } from 'typebox'
 import type { Sql } from './sql.ts'
-import type { Parsed, Shape } from './validate.ts'
+import type { OperationName } from '../../src/wire/catalogue.ts'
+import { operationSchemas, type OperationSchemas } from '../../src/wire/operations.ts'
 import type { UserInfo } from '../../src/types/index.ts'
 
 /** What the server offers every operation besides the database. */
@@ -15,7 +17,7 @@ export interface Services {
 }
 
 export interface OpContext<B> {
-  /** the validated body */
+  /** the body, read and checked against the operation's schema */
   body: B
   sql: Sql
   /** one clock reading per call */
@@ -27,10 +29,14 @@ export interface OpContext<B> {
   services: Services
 }
 
-export interface Operation<S extends Shape = Shape> {
-  name: string
-  shape: S
-  run(ctx: OpContext<Parsed<S>>): unknown
+export type BodyOf<N extends OperationName> = Static<OperationSchemas[N]['body']>
+export type AnswerOf<N extends OperationName> = Static<OperationSchemas[N]['answer']>
+
+export interface Operation {
+  name: OperationName
+  /** the schema of its body */
+  body: object
+  run(ctx: OpContext<unknown>): unknown
   /**
    * The work waits for something slow (password hashing): it runs outside the call's transaction
    * and opens its own, with `sql.transaction`, for the writes that follow.
@@ -38,12 +44,15 @@ export interface Operation<S extends Shape = Shape> {
   awaits?: true
 }
 
-/** Declares an operation: its name (as in the catalogue), its body, and its work. */
-export function op<S extends Shape>(name: string, shape: S, run: (ctx: OpContext<Parsed<S>>) => unknown): Operation {
-  return { name, shape, run: run as Operation['run'] }
+/**
+ * Declares an operation by its catalogue name: the body it is given and the answer it must give
+ * are the ones the wire description holds for that name.
+ */
+export function op<N extends OperationName>(name: N, run: (ctx: OpContext<BodyOf<N>>) => AnswerOf<N>): Operation {
+  return { name, body: operationSchemas[name].body, run: run as Operation['run'] }
 }
 
 /** Declares an operation whose work waits (see `awaits`). */
-export function asyncOp<S extends Shape>(name: string, shape: S, run: (ctx: OpContext<Parsed<S>>) => Promise<unknown>): Operation {
-  return { name, shape, run: run as Operation['run'], awaits: true }
+export function asyncOp<N extends OperationName>(name: N, run: (ctx: OpContext<BodyOf<N>>) => Promise<AnswerOf<N>>): Operation {
+  return { name, body: operationSchemas[name].body, run: run as Operation['run'], awaits: true }
 }

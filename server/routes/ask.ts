@@ -2,9 +2,7 @@ import type { Ask, AskCount } from '../../src/types/index.ts'
 import { op } from '../lib/operation.ts'
 import type { Sql } from '../lib/sql.ts'
 import { localDateTime } from '../lib/time.ts'
-import { str } from '../lib/validate.ts'
 import { studyableCourse } from './course.ts'
-import { id, studentId } from './shared.ts'
 
 interface AskRow {
   id: number
@@ -34,25 +32,25 @@ const asks = (sql: Sql, where: string, value: number) =>
     .map(toAsk)
 
 export const askOperations = [
-  op('getMyAsks', { studentId: studentId() }, ({ sql, studentId: me }): Ask[] => asks(sql, 'a.student_id = ?', me)),
+  op('getMyAsks', ({ sql, studentId: me }): Ask[] => asks(sql, 'a.student_id = ?', me)),
 
   // The answered questions of a course, for every student of it to read.
-  op('getCourseAsks', { courseId: id() }, ({ sql, body, studentId: me }): Ask[] => {
+  op('getCourseAsks', ({ sql, body, studentId: me }): Ask[] => {
     studyableCourse(sql, me, body.courseId)
     return asks(sql, "a.answer <> '' AND a.course_id = ?", body.courseId)
   }),
 
-  op('createAsk', { courseId: id(), studentId: studentId(), question: str({ maxLength: 500, trim: true, pattern: /\S/, patternMessage: '请输入问题' }) }, ({ sql, body, studentId: me, now }): Ask => {
+  op('createAsk', ({ sql, body, studentId: me, now }): Ask => {
     studyableCourse(sql, me, body.courseId)
     const askId = sql.insert('INSERT INTO ask (student_id, course_id, question, ask_time) VALUES (?, ?, ?, ?)', me, body.courseId, body.question, localDateTime(now))
     return asks(sql, 'a.id = ?', askId)[0]
   }),
 
-  op('getMyAsksNum', { studentId: studentId() }, ({ sql, studentId: me }): AskCount => ({
+  op('getMyAsksNum', ({ sql, studentId: me }): AskCount => ({
     num: sql.get<{ n: number }>("SELECT count(*) AS n FROM ask WHERE student_id = ? AND tip = 1 AND answer <> ''", me)!.n,
   })),
 
-  op('setAllMyAsksNoTip', { studentId: studentId() }, ({ sql, studentId: me }) => {
+  op('setAllMyAsksNoTip', ({ sql, studentId: me }) => {
     sql.run('UPDATE ask SET tip = 0 WHERE student_id = ?', me)
     return null
   }),

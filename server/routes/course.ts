@@ -24,8 +24,7 @@ import { refuse, STATUS_FORBIDDEN, STATUS_NOT_FOUND } from '../lib/envelope.ts'
 import { op } from '../lib/operation.ts'
 import type { Sql } from '../lib/sql.ts'
 import { localDateTime } from '../lib/time.ts'
-import { bool, int, obj, optional, str } from '../lib/validate.ts'
-import { id, studentId, studentRow } from './shared.ts'
+import { studentRow } from './shared.ts'
 
 export interface CourseRow {
   id: number
@@ -236,17 +235,17 @@ export function courseTests(sql: Sql, student: number, courseId: number): Course
 }
 
 export const courseOperations = [
-  op('getCategories', {}, ({ sql }): Category[] => sql.all<Category>('SELECT id, name FROM category ORDER BY sort, id')),
+  op('getCategories', ({ sql }): Category[] => sql.all<Category>('SELECT id, name FROM category ORDER BY sort, id')),
 
-  op('getCarousel', {}, ({ sql }): (Carousel | null)[] =>
+  op('getCarousel', ({ sql }): (Carousel | null)[] =>
     sql.all<{ id: number; pic: string | null; url: string }>('SELECT id, pic, url FROM carousel ORDER BY sort, id').map((r) =>
       r.pic ? { id: r.id, pic: r.pic, url: r.url } : null,
     ),
   ),
 
-  op('getCarouselWord', {}, ({ sql }): CarouselWord[] => sql.all<CarouselWord>('SELECT id, word FROM carousel_word ORDER BY sort, id')),
+  op('getCarouselWord', ({ sql }): CarouselWord[] => sql.all<CarouselWord>('SELECT id, word FROM carousel_word ORDER BY sort, id')),
 
-  op('getPartPublicCourses', { page: optional(int({ min: 1 })), pageSize: optional(int({ min: 1, max: 50 })) }, ({ sql, body }): PageResult<PublicCourse> => {
+  op('getPartPublicCourses', ({ sql, body }): PageResult<PublicCourse> => {
     const page = body.page ?? 1
     const pageSize = body.pageSize ?? 10
     const total = sql.get<{ n: number }>("SELECT count(*) AS n FROM course WHERE kind = 'public'")!.n
@@ -259,7 +258,7 @@ export const courseOperations = [
     return { records, total, page, pageSize }
   }),
 
-  op('getPublicCoursesByCondition', { categoryId: optional(int({ min: 1 })), keyword: optional(str({ maxLength: 50 })) }, ({ sql, body }): CategoryCourses[] => {
+  op('getPublicCoursesByCondition', ({ sql, body }): CategoryCourses[] => {
     const categories = sql.all<Category>('SELECT id, name FROM category ORDER BY sort, id')
     const like = `%${(body.keyword ?? '').replace(/[\\%_]/g, (m) => '\\' + m)}%`
     return categories
@@ -274,7 +273,7 @@ export const courseOperations = [
       .filter((group) => group.publicCourseDetails.length > 0)
   }),
 
-  op('getMyCourses', { studentId: studentId() }, ({ sql, studentId: me }): CourseGroup[] => {
+  op('getMyCourses', ({ sql, studentId: me }): CourseGroup[] => {
     const courses = enrolledOfKind(sql, me, 'normal')
     const terms = Math.max(3, ...courses.map((c) => c.term))
     return Array.from({ length: Math.min(terms, TERM_NAMES.length) }, (_, i) => ({
@@ -283,7 +282,7 @@ export const courseOperations = [
     }))
   }),
 
-  op('getMyPublicCourses', { studentId: studentId() }, ({ sql, studentId: me }): CourseGroup[] => {
+  op('getMyPublicCourses', ({ sql, studentId: me }): CourseGroup[] => {
     const courses = enrolledOfKind(sql, me, 'public')
     return sql
       .all<Category>('SELECT id, name FROM category ORDER BY sort, id')
@@ -291,12 +290,12 @@ export const courseOperations = [
       .filter((g) => g.courseDetails.length > 0)
   }),
 
-  op('getStudentCoursesNum', { studentId: studentId() }, ({ sql, studentId: me }): CourseCount => ({
+  op('getStudentCoursesNum', ({ sql, studentId: me }): CourseCount => ({
     normalNum: enrolledOfKind(sql, me, 'normal').length,
     publicNum: enrolledOfKind(sql, me, 'public').length,
   })),
 
-  op('getCourseDetail', { courseId: id(), studentId: studentId() }, ({ sql, body, studentId: me }): CourseDetail => {
+  op('getCourseDetail', ({ sql, body, studentId: me }): CourseDetail => {
     const course = studyableCourse(sql, me, body.courseId)
     const sections = sectionsOf(sql, me, course.id)
     const chapters = sql.all<{ id: number; name: string }>('SELECT id, name FROM chapter WHERE course_id = ? ORDER BY sort, id', course.id)
@@ -353,27 +352,13 @@ export const courseOperations = [
     }
   }),
 
-  op('getCourseTests', { courseId: id(), studentId: studentId() }, ({ sql, body, studentId: me }): CourseTest[] => {
+  op('getCourseTests', ({ sql, body, studentId: me }): CourseTest[] => {
     studyableCourse(sql, me, body.courseId)
     return courseTests(sql, me, body.courseId)
   }),
 
   op(
     'setCourseSchedule',
-    {
-      courseId: id(),
-      studentId: studentId(),
-      workId: optional(int({ min: 1 })),
-      chapterDetailRecord: optional(
-        obj({
-          chapterDetailId: int({ min: 1 }),
-          isFinish: bool(),
-          videoId: int({ min: 0 }),
-          watchedTime: int({ min: 0 }),
-          watchedMaxTime: int({ min: 0 }),
-        }),
-      ),
-    },
     ({ sql, body, studentId: me, now }) => {
       const course = studyableCourse(sql, me, body.courseId)
       const stamp = localDateTime(now)
@@ -413,26 +398,26 @@ export const courseOperations = [
     },
   ),
 
-  op('getPublicCourseDetail', { publicId: id(), studentId: studentId() }, ({ sql, body, studentId: me }): SubjectDetail => {
+  op('getPublicCourseDetail', ({ sql, body, studentId: me }): SubjectDetail => {
     const course = courseRow(sql, body.publicId)
     if (course.kind !== 'public') refuse('课程不存在', STATUS_NOT_FOUND)
     return subjectDetail(sql, me, course)
   }),
 
-  op('getElectiveCourseDetail', { electiveId: id() }, ({ sql, body, studentId: me }): SubjectDetail => {
+  op('getElectiveCourseDetail', ({ sql, body, studentId: me }): SubjectDetail => {
     const course = courseRow(sql, body.electiveId)
     if (course.kind !== 'elective') refuse('课程不存在', STATUS_NOT_FOUND)
     return subjectDetail(sql, me, course)
   }),
 
-  op('addPublicWatchTime', { courseId: id() }, ({ sql, body }) => {
+  op('addPublicWatchTime', ({ sql, body }) => {
     const course = courseRow(sql, body.courseId)
     if (course.kind !== 'public') refuse('课程不存在', STATUS_NOT_FOUND)
     sql.run('UPDATE course SET watch_time = watch_time + 1 WHERE id = ?', course.id)
     return { watchTime: course.watch_time + 1 }
   }),
 
-  op('getCurrTermElectiveCourse', { studentId: studentId() }, ({ sql, studentId: me }): ElectiveTerm => {
+  op('getCurrTermElectiveCourse', ({ sql, studentId: me }): ElectiveTerm => {
     const term = currentTerm(sql) ?? refuse('当前学期未开放选课', STATUS_NOT_FOUND)
     const categories = sql.all<{ id: number; name: string }>('SELECT id, name FROM elective_category ORDER BY sort, id')
     const ElectiveCourseDTO: ElectiveCategory[] = categories.map((cat) => ({
@@ -445,7 +430,7 @@ export const courseOperations = [
     return { termName: term.name, haveSelect: chosenCredits(sql, me, term.id), totalSelect: term.total_credit, ElectiveCourseDTO }
   }),
 
-  op('selectCourses', { courseId: id(), studentId: studentId(), type: optional(int({ min: 1, max: 2 })) }, ({ sql, body, studentId: me, now }) => {
+  op('selectCourses', ({ sql, body, studentId: me, now }) => {
     const course = courseRow(sql, body.courseId)
     const wanted = body.type === 1 ? 'public' : body.type === 2 ? 'elective' : course.kind
     if (wanted !== course.kind || (course.kind !== 'public' && course.kind !== 'elective')) refuse('该课程不可报名')
@@ -463,7 +448,7 @@ export const courseOperations = [
     return null
   }),
 
-  op('cancelCourses', { courseId: id(), studentId: studentId() }, ({ sql, body, studentId: me }) => {
+  op('cancelCourses', ({ sql, body, studentId: me }) => {
     const course = courseRow(sql, body.courseId)
     if (!isEnrolled(sql, me, course.id)) refuse('您未报名该课程')
     if (course.kind !== 'elective') refuse(course.kind === 'public' ? '公开课报名后不可退课' : '该课程不可退课')
@@ -471,7 +456,7 @@ export const courseOperations = [
     return null
   }),
 
-  op('getShareCourses', {}, ({ sql }): ShareGroup[] => [
+  op('getShareCourses', ({ sql }): ShareGroup[] => [
     {
       categoryString: '共享课',
       publicCourseDetails: sql

@@ -4,8 +4,7 @@ import { Refusal, refuse, STATUS_NOT_FOUND, STATUS_REFUSED } from '../lib/envelo
 import { asyncOp, op, type OpContext } from '../lib/operation.ts'
 import type { Sql } from '../lib/sql.ts'
 import { localDateTime } from '../lib/time.ts'
-import { int, optional, str } from '../lib/validate.ts'
-import { isValidIdNumber, password, phone, studentRow, type StudentRow } from './shared.ts'
+import { isValidIdNumber, studentRow, type StudentRow } from './shared.ts'
 
 const CODE_LIFETIME_MS = 5 * 60_000
 const CODE_INTERVAL_MS = 60_000
@@ -86,22 +85,12 @@ function createStudent(
   return id
 }
 
-const registration = {
-  phone: phone(),
-  password: password(),
-  name: str({ maxLength: 30, trim: true, pattern: /\S/, patternMessage: '请填写真实姓名' }),
-  cardNumber: str({ trim: true, maxLength: 18 }),
-  sex: str({ pattern: /^[男女]$/, patternMessage: '请填写性别' }),
-  birthday: str({ pattern: /^\d{4}-\d{1,2}-\d{1,2}$/, patternMessage: '生日格式有误' }),
-  email: optional(str({ maxLength: 100, trim: true })),
-}
-
 function checkIdNumber(text: string) {
   if (!isValidIdNumber(text)) refuse('身份证号码有误')
 }
 
 export const loginOperations = [
-  asyncOp('accountLogin', { userName: str({ trim: true, maxLength: 64 }), password: str({ maxLength: 64 }), schoolId: optional(int({ min: 1 })) }, async (ctx) => {
+  asyncOp('accountLogin', async (ctx) => {
     const { sql, body } = ctx
     const row = findLoginStudent(sql, body.userName)
     const fits = row && (body.schoolId === undefined || row.school_id === body.schoolId) ? row : undefined
@@ -111,12 +100,12 @@ export const loginOperations = [
     return sql.transaction(() => ctx.services.signIn(fits.id))
   }),
 
-  op('loginOut', {}, (ctx) => {
+  op('loginOut', (ctx) => {
     if (ctx.sessionId) ctx.services.endSession(ctx.sessionId)
     return null
   }),
 
-  op('getVerificationCode', { phone: phone() }, (ctx) => {
+  op('getVerificationCode', (ctx) => {
     const { sql, body } = ctx
     const now = ctx.now.getTime()
     const last = latestCode(sql, body.phone)
@@ -130,13 +119,13 @@ export const loginOperations = [
     return null
   }),
 
-  op('checkVerificationCode', { code: str({ maxLength: 10 }), phone: phone() }, (ctx) => {
+  op('checkVerificationCode', (ctx) => {
     const row = checkCode(ctx.sql, ctx.body.phone, ctx.body.code, ctx.now.getTime())
     ctx.sql.run('UPDATE sms_code SET verified_at = ? WHERE id = ?', ctx.now.getTime(), row.id)
     return null
   }),
 
-  op('verificationCodeLogin', { phone: phone(), validationCode: str({ maxLength: 10 }) }, (ctx) => {
+  op('verificationCodeLogin', (ctx) => {
     const { sql, body } = ctx
     const row = checkCode(sql, body.phone, body.validationCode, ctx.now.getTime())
     const student = findByPhone(sql, body.phone) ?? refuse('该手机号尚未注册', STATUS_NOT_FOUND)
@@ -144,7 +133,7 @@ export const loginOperations = [
     return ctx.services.signIn(student.id)
   }),
 
-  asyncOp('customerRegister', registration, async (ctx) => {
+  asyncOp('customerRegister', async (ctx) => {
     const { body } = ctx
     checkIdNumber(body.cardNumber)
     const passwordHash = await hashPassword(body.password)
@@ -156,7 +145,7 @@ export const loginOperations = [
   }),
 
   // Registration of a student of a school (with its major); otherwise as customerRegister.
-  asyncOp('studentRegion', { ...registration, schoolId: int({ min: 1 }), specId: optional(int({ min: 1 })), inviteCode: optional(str({ maxLength: 32 })) }, async (ctx) => {
+  asyncOp('studentRegion', async (ctx) => {
     const { body } = ctx
     checkIdNumber(body.cardNumber)
     const passwordHash = await hashPassword(body.password)
@@ -168,7 +157,7 @@ export const loginOperations = [
   }),
 
   // Binds a confirmed phone number to an existing account, then signs in.
-  asyncOp('bindAccount', { userName: str({ trim: true, maxLength: 64 }), password: str({ maxLength: 64 }), phone: phone() }, async (ctx) => {
+  asyncOp('bindAccount', async (ctx) => {
     const { sql, body } = ctx
     const row = sql.get<StudentRow>('SELECT * FROM student WHERE account = ?', body.userName)
     const right = await verifyPassword(body.password, row?.password_hash)
@@ -182,7 +171,7 @@ export const loginOperations = [
     })
   }),
 
-  asyncOp('reSetPassword', { newPassword: password('新密码'), phone: phone() }, async (ctx) => {
+  asyncOp('reSetPassword', async (ctx) => {
     const { sql, body } = ctx
     const student = findByPhone(sql, body.phone) ?? refuse('该手机号尚未注册', STATUS_NOT_FOUND)
     const passwordHash = await hashPassword(body.newPassword)
@@ -195,7 +184,7 @@ export const loginOperations = [
     })
   }),
 
-  asyncOp('changePassword', { oldPassword: str({ maxLength: 64 }), newPassword: password('新密码') }, async (ctx) => {
+  asyncOp('changePassword', async (ctx) => {
     const { sql, body } = ctx
     const student = studentRow(sql, ctx.studentId)
     if (!(await verifyPassword(body.oldPassword, student.password_hash))) refuse('当前密码错误')

@@ -3,9 +3,7 @@ import { refuse, STATUS_NOT_FOUND } from '../lib/envelope.ts'
 import { op } from '../lib/operation.ts'
 import type { Sql } from '../lib/sql.ts'
 import { localDateTime } from '../lib/time.ts'
-import { int, optional, str } from '../lib/validate.ts'
 import { videoUrl } from './course.ts'
-import { id, studentId } from './shared.ts'
 
 interface InfoRow {
   id: number
@@ -87,7 +85,7 @@ function groupEntry(rows: NoticeRow[], group: number): NoticeEntry | undefined {
 }
 
 const toggle = (table: 'info_like' | 'info_collect', on: boolean) =>
-  op(table === 'info_like' ? (on ? 'likeInfo' : 'cancelLikeInfo') : on ? 'collectInfo' : 'cancelCollectInfo', { infoId: id(), studentId: studentId() }, ({ sql, body, studentId: me, now }) => {
+  op(table === 'info_like' ? (on ? 'likeInfo' : 'cancelLikeInfo') : on ? 'collectInfo' : 'cancelCollectInfo', ({ sql, body, studentId: me, now }) => {
     infoRow(sql, body.infoId)
     // Marking twice leaves one mark, and taking back a missing mark changes nothing.
     if (!on) sql.run(`DELETE FROM ${table} WHERE student_id = ? AND info_id = ?`, me, body.infoId)
@@ -98,20 +96,20 @@ const toggle = (table: 'info_like' | 'info_collect', on: boolean) =>
   })
 
 export const msgOperations = [
-  op('getInfos', { studentId: studentId(), searchWord: optional(str({ maxLength: 50, trim: true })) }, ({ sql, body, studentId: me }): Article[] => {
+  op('getInfos', ({ sql, body, studentId: me }): Article[] => {
     const like = `%${(body.searchWord ?? '').replace(/[\\%_]/g, (m) => '\\' + m)}%`
     return sql
       .all<InfoRow>("SELECT * FROM info WHERE title LIKE ? ESCAPE '\\' ORDER BY sort, id", like)
       .map((r) => article(sql, me, r))
   }),
 
-  op('getMyCollect', { studentId: studentId() }, ({ sql, studentId: me }): Article[] =>
+  op('getMyCollect', ({ sql, studentId: me }): Article[] =>
     sql
       .all<InfoRow>('SELECT i.* FROM info i JOIN info_collect c ON c.info_id = i.id WHERE c.student_id = ? ORDER BY c.created_at DESC, i.id', me)
       .map((r) => article(sql, me, r)),
   ),
 
-  op('watchInfo', { infoId: id() }, ({ sql, body }) => {
+  op('watchInfo', ({ sql, body }) => {
     const info = infoRow(sql, body.infoId)
     sql.run('UPDATE info SET watch_num = watch_num + 1 WHERE id = ?', info.id)
     return { watchNum: info.watch_num + 1 }
@@ -122,7 +120,7 @@ export const msgOperations = [
   toggle('info_collect', true),
   toggle('info_collect', false),
 
-  op('getMyNotReadNotices', { studentId: studentId() }, ({ sql, studentId: me }): NoticeOverview => {
+  op('getMyNotReadNotices', ({ sql, studentId: me }): NoticeOverview => {
     const rows = visibleNotices(sql, me)
     const overview: NoticeOverview = {
       noticeDetails: rows
@@ -138,7 +136,7 @@ export const msgOperations = [
     return overview
   }),
 
-  op('getMyOtherNoticeDetails', { studentId: studentId(), type: int({ min: 0, max: 2 }) }, ({ sql, body, studentId: me }): GroupNotice[] =>
+  op('getMyOtherNoticeDetails', ({ sql, body, studentId: me }): GroupNotice[] =>
     visibleNotices(sql, me)
       .filter((r) => r.group_type === body.type)
       // Only single notices go to everybody, so every group message has the student's copy.
@@ -148,7 +146,7 @@ export const msgOperations = [
   // Hides notices from the list: type 1 and 2 hide those groups; type 3 hides the named copy, or
   // the class-assistant group (whose entries are deleted with type 3 too). A notice to everybody
   // that the student has no copy of is named by its `noticeId` instead.
-  op('delMsgShow', { receiveNoticeId: optional(int({ min: 1 })), studentId: studentId(), type: int({ min: 0, max: 3 }), noticeId: optional(int({ min: 1 })) }, ({ sql, body, studentId: me }) => {
+  op('delMsgShow', ({ sql, body, studentId: me }) => {
     const hideGroup = (group: number) =>
       sql.run('UPDATE receive_notice SET is_show = 0 WHERE student_id = ? AND notice_id IN (SELECT id FROM notice WHERE group_type = ?)', me, group)
     if (body.type === 1 || body.type === 2) {
@@ -179,7 +177,7 @@ export const msgOperations = [
   }),
 
   // Marks a notice read; opening a group reads all of its messages.
-  op('setNoticeIsRead', { receiveNoticeId: optional(int({ min: 1 })), studentId: studentId(), noticeId: id() }, ({ sql, body, studentId: me }) => {
+  op('setNoticeIsRead', ({ sql, body, studentId: me }) => {
     const copy =
       body.receiveNoticeId !== undefined
         ? sql.get<{ id: number; notice_id: number }>('SELECT id, notice_id FROM receive_notice WHERE id = ? AND student_id = ?', body.receiveNoticeId, me)

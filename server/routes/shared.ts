@@ -1,14 +1,6 @@
 import { refuse, STATUS_NOT_FOUND } from '../lib/envelope.ts'
 import type { Sql } from '../lib/sql.ts'
-import { int, str } from '../lib/validate.ts'
 import { IdCodeValid } from '../../src/utils/id-number.ts'
-
-/** Body fields used by many operations. */
-export const studentId = () => int({ min: 1 })
-export const id = () => int({ min: 1 })
-export const phone = () => str({ pattern: /^1[3-9]\d{9}$/, patternMessage: '手机号格式有误', trim: true })
-export const password = (label = '密码') =>
-  str({ maxLength: 64, pattern: /^(?=.*\S).{6,}$/s, patternMessage: `${label}长度不能少于6位` })
 
 export interface StudentRow {
   id: number
@@ -64,9 +56,5 @@ export function studentRow(sql: Sql, id: number): StudentRow {
 export function isValidIdNumber(text: string): boolean {
   return IdCodeValid(text).pass
 }
-
-/** Picture paths that the client may store in a record: relative paths inside "images/". */
-export const picturePath = () =>
-  str({ maxLength: 300, pattern: /^(?!.*\.\.)(?!\/)[\w\-./]*$/, patternMessage: '图片路径有误' })
 
 export const bool01 = (v: number | null | undefined) => v === 1

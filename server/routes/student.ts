@@ -1,12 +1,9 @@
 import type { FamilyRow, Order, Pay, ResumeRow, RewardRow, StudentInfo, StudentRecord, Wallet } from '../../src/types/index.ts'
 import { refuse, STATUS_FORBIDDEN } from '../lib/envelope.ts'
-import { op } from '../lib/operation.ts'
+import { op, type BodyOf } from '../lib/operation.ts'
 import type { Sql } from '../lib/sql.ts'
 import { addDays, localDate } from '../lib/time.ts'
-import { arr, int, obj, optional, str } from '../lib/validate.ts'
-import { isValidIdNumber, picturePath, studentId, studentRow } from './shared.ts'
-
-const text = (maxLength = 100) => optional(str({ maxLength, trim: true }))
+import { isValidIdNumber, studentRow } from './shared.ts'
 
 function studentInfo(sql: Sql, id: number): StudentInfo {
   const s = studentRow(sql, id)
@@ -125,11 +122,9 @@ function wallet(sql: Sql, student: number, now: Date): Wallet {
   return { points, continuitySignNum: Math.min(s.days, SIGN_WEEK), isSign: s.signedToday, signDates }
 }
 
-const resumeRow = obj({ timeTranslate: str({ maxLength: 50 }), schoolName: str({ maxLength: 100 }), post: optional(str({ maxLength: 50 })) })
-const familyRow = obj({ label: str({ maxLength: 20 }), name: str({ maxLength: 30 }), phone: optional(str({ maxLength: 30 })), post: optional(str({ maxLength: 50 })) })
-const rewardRow = obj({ timeTranslate: str({ maxLength: 30 }), type: optional(str({ maxLength: 50 })), reason: optional(str({ maxLength: 200 })) })
+type RecordField = keyof BodyOf<'studentCompleteMsg'>
 
-const RECORD_COLUMNS: [keyof StudentRecord, string][] = [
+const RECORD_COLUMNS: [RecordField, string][] = [
   ['name', 'name'],
   ['sex', 'sex'],
   ['cardNumber', 'card_number'],
@@ -153,23 +148,13 @@ const RECORD_COLUMNS: [keyof StudentRecord, string][] = [
   ['highestEduPic', 'highest_edu_pic'],
   ['pic', 'pic'],
 ]
-const PICTURE_FIELDS = new Set<keyof StudentRecord>(['cardPositivePic', 'cardBackPic', 'residencePic', 'highestEduPic', 'pic'])
+const PICTURE_FIELDS = new Set<RecordField>(['cardPositivePic', 'cardBackPic', 'residencePic', 'highestEduPic', 'pic'])
 
 export const studentOperations = [
-  op('getMyMessage', { studentId: studentId() }, ({ sql, studentId: me }): StudentInfo => studentInfo(sql, me)),
+  op('getMyMessage', ({ sql, studentId: me }): StudentInfo => studentInfo(sql, me)),
 
   op(
     'editMyMessage',
-    {
-      studentId: studentId(),
-      address: text(200),
-      emergencyContact: text(30),
-      emergencyPhone: text(30),
-      email: text(100),
-      weChat: text(50),
-      qq: text(20),
-      head: optional(picturePath()),
-    },
     ({ sql, body, studentId: me }) => {
       const current = studentRow(sql, me)
       checkOwnPicture(sql, me, body.head, current.head)
@@ -188,40 +173,10 @@ export const studentOperations = [
     },
   ),
 
-  op('studentGetMsg', { studentId: studentId() }, ({ sql, studentId: me }): StudentRecord => studentRecord(sql, me)),
+  op('studentGetMsg', ({ sql, studentId: me }): StudentRecord => studentRecord(sql, me)),
 
   op(
     'studentCompleteMsg',
-    {
-      id: optional(int({ min: 1 })),
-      name: str({ maxLength: 30, trim: true }),
-      sex: optional(str({ pattern: /^[男女]?$/, patternMessage: '性别有误' })),
-      cardType: optional(str({ maxLength: 20 })),
-      cardNumber: text(30),
-      birthday: text(20),
-      nation: text(20),
-      politicalStatus: text(20),
-      eduLevel: text(20),
-      graduationSchool: text(100),
-      residenceType: text(20),
-      residenceAddress: text(200),
-      address: text(200),
-      workUnit: text(100),
-      phone: optional(str({ pattern: /^(1[3-9]\d{9})?$/, patternMessage: '手机号码格式有误', trim: true })),
-      tel: text(30),
-      emergencyContact: text(30),
-      emergencyPhone: text(30),
-      postCode: text(10),
-      receiver: text(30),
-      resumes: arr(resumeRow, { maxItems: 30 }),
-      families: arr(familyRow, { maxItems: 30 }),
-      schoolRolls: arr(rewardRow, { maxItems: 30 }),
-      cardPositivePic: optional(picturePath()),
-      cardBackPic: optional(picturePath()),
-      residencePic: optional(picturePath()),
-      highestEduPic: optional(picturePath()),
-      pic: optional(picturePath()),
-    },
     ({ sql, body, studentId: me }) => {
       if (body.id !== undefined && body.id !== me) refuse('无权修改其他学员的学籍信息', STATUS_FORBIDDEN)
       if (!body.name) refuse('请填写姓名')
@@ -246,9 +201,9 @@ export const studentOperations = [
     },
   ),
 
-  op('getWallet', { studentId: studentId() }, ({ sql, studentId: me, now }): Wallet => wallet(sql, me, now)),
+  op('getWallet', ({ sql, studentId: me, now }): Wallet => wallet(sql, me, now)),
 
-  op('studentSign', { studentId: studentId() }, ({ sql, studentId: me, now }): Wallet => {
+  op('studentSign', ({ sql, studentId: me, now }): Wallet => {
     const s = streak(sql, me, now)
     if (s.signedToday) refuse('今天已经签到过了')
     // Day n of a streak earns n points, up to 7 a day.
@@ -258,7 +213,7 @@ export const studentOperations = [
     return wallet(sql, me, now)
   }),
 
-  op('getMyOrders', { studentId: studentId() }, ({ sql, studentId: me }): Order[] =>
+  op('getMyOrders', ({ sql, studentId: me }): Order[] =>
     sql
       .all<{ id: number; course_id: number; pic: string; name: string; pay_cent: number; is_success: number; create_time: string }>(
         'SELECT o.id, o.course_id, c.pic, c.name, o.pay_cent, o.is_success, o.create_time FROM orders o JOIN course c ON c.id = o.course_id WHERE o.student_id = ? ORDER BY o.create_time DESC, o.id DESC',
@@ -267,7 +222,7 @@ export const studentOperations = [
       .map((o) => ({ orderId: o.id, courseId: o.course_id, pic: o.pic, courseName: o.name, payCent: o.pay_cent, isSuccess: o.is_success === 1, createTime: o.create_time })),
   ),
 
-  op('getMyPays', { studentId: studentId() }, ({ sql, studentId: me }): Pay[] =>
+  op('getMyPays', ({ sql, studentId: me }): Pay[] =>
     sql
       .all<{ id: number; pay_time: string; pay_cent: number }>('SELECT id, pay_time, pay_cent FROM pay WHERE student_id = ? ORDER BY pay_time DESC, id DESC', me)
       .map((p) => ({ payId: p.id, payTime: p.pay_time, payCent: p.pay_cent })),

@@ -4,9 +4,7 @@ import { refuse, STATUS_FORBIDDEN, STATUS_NOT_FOUND } from '../lib/envelope.ts'
 import { op, type OpContext } from '../lib/operation.ts'
 import type { Sql } from '../lib/sql.ts'
 import { daysBetween, localDateTime, parseLocal } from '../lib/time.ts'
-import { arr, int, num, obj, str } from '../lib/validate.ts'
 import { courseSchedule, studyableCourse } from './course.ts'
-import { id, studentId } from './shared.ts'
 
 interface QuestionRow {
   id: number
@@ -137,24 +135,12 @@ function onceEach<B>(operation: string, paperOf: (body: B) => string, run: (ctx:
   }
 }
 
-/** Seconds spent on one paper: a paper left open for longer than a year is no real answer. */
-const MAX_DO_TIME = 366 * 86_400
-
-const questionRequest = { mainId: id(), studentId: studentId(), type: int({ min: 0, max: 3 }) }
-const marksReport = {
-  marks: num({ min: 0 }),
-  studentId: studentId(),
-  rightNum: int({ min: 0 }),
-  errorNum: int({ min: 0 }),
-  doNum: int({ min: 0 }),
-}
-
 export const testOperations = [
-  op('getMainQuestionsWithoutFixOptions', questionRequest, ({ sql, body, studentId: me }): Question[] =>
+  op('getMainQuestionsWithoutFixOptions', ({ sql, body, studentId: me }): Question[] =>
     questionsOf(sql, owner(sql, me, body.type, body.mainId)).map((q) => toQuestion(q, [])),
   ),
 
-  op('getMainQuestions', questionRequest, ({ sql, body, studentId: me }): Question[] =>
+  op('getMainQuestions', ({ sql, body, studentId: me }): Question[] =>
     questionsOf(sql, owner(sql, me, body.type, body.mainId)).map((q) => {
       const a = sql.get<{ answer: string }>('SELECT answer FROM answer WHERE student_id = ? AND question_id = ?', me, q.id)
       return toQuestion(q, a ? positions(a.answer) : [])
@@ -163,12 +149,6 @@ export const testOperations = [
 
   op(
     'setMainAnswer',
-    {
-      fixOptions: arr(obj({ answer: str({ maxLength: 100, pattern: /^(\d+(,\d+)*)?$/, patternMessage: '答案格式有误' }), questionId: int({ min: 1 }) })),
-      mainId: id(),
-      studentId: studentId(),
-      type: int({ min: 0, max: 3 }),
-    },
     onceEach('setMainAnswer', (body) => `${body.type}:${body.mainId}`, ({ sql, body, studentId: me, now }) => {
       const o = owner(sql, me, body.type, body.mainId)
       const byId = new Map(questionsOf(sql, o).map((q) => [q.id, q]))
@@ -196,7 +176,7 @@ export const testOperations = [
     }),
   ),
 
-  op('saveWorkMarks', { ...marksReport, workId: id() }, onceEach('saveWorkMarks', (body) => String(body.workId), ({ sql, body, studentId: me, now }) => {
+  op('saveWorkMarks', onceEach('saveWorkMarks', (body) => String(body.workId), ({ sql, body, studentId: me, now }) => {
     const o = owner(sql, me, 0, body.workId)
     checkMarks(sql, o, body)
     sql.run(
@@ -208,7 +188,7 @@ export const testOperations = [
     return null
   })),
 
-  op('saveExamMarks', { ...marksReport, examId: id(), doTime: num({ min: 0, max: MAX_DO_TIME }) }, onceEach('saveExamMarks', (body) => String(body.examId), ({ sql, body, studentId: me, now }) => {
+  op('saveExamMarks', onceEach('saveExamMarks', (body) => String(body.examId), ({ sql, body, studentId: me, now }) => {
     const exam = examRow(sql, body.examId)
     const o = owner(sql, me, exam.kind === 'test' ? 1 : 2 + exam.course_type, body.examId)
     if (exam.kind === 'exam' && examWindow(exam, now).closed) refuse('考试已结束')
@@ -236,7 +216,7 @@ export const testOperations = [
     return null
   })),
 
-  op('getMyExams', { studentId: studentId(), courseType: int({ min: 0, max: 1 }) }, ({ sql, body, studentId: me, now }): ExamEntry[] =>
+  op('getMyExams', ({ sql, body, studentId: me, now }): ExamEntry[] =>
     sql
       .all<ExamRow & { course_name: string }>(
         `SELECT e.*, c.name AS course_name FROM exam e JOIN course c ON c.id = e.course_id
@@ -261,7 +241,7 @@ export const testOperations = [
       }),
   ),
 
-  op('getExamDetail', { examId: id() }, ({ sql, body, studentId: me, now }): ExamDetail => {
+  op('getExamDetail', ({ sql, body, studentId: me, now }): ExamDetail => {
     const e = examRow(sql, body.examId)
     if (e.kind !== 'exam') refuse('考试不存在', STATUS_NOT_FOUND)
     studyableCourse(sql, me, e.course_id)
@@ -287,7 +267,7 @@ export const testOperations = [
     }
   }),
 
-  op('getStudentErrors', { studentId: studentId() }, ({ sql, studentId: me }): ErrorCourse[] => {
+  op('getStudentErrors', ({ sql, studentId: me }): ErrorCourse[] => {
     const rows = sql.all<{ id: number; course_id: number; course_name: string; pic: string }>(
       `SELECT w.id, c.id AS course_id, c.name AS course_name, c.pic FROM wrong_question w
          JOIN question q ON q.id = w.question_id
@@ -309,7 +289,6 @@ export const testOperations = [
 
   op(
     'getStudentErrorDetails',
-    { studentId: studentId(), errorIds: str({ maxLength: 4000, pattern: /^\s*(\d+(\s*,\s*\d+)*)?\s*$/, patternMessage: '错题编号有误' }) },
     ({ sql, body, studentId: me }): Question[] => {
       const ids = body.errorIds.split(',').map((s) => Number(s.trim())).filter((n) => n > 0)
       const entries = ids
@@ -322,7 +301,7 @@ export const testOperations = [
     },
   ),
 
-  op('delStudentError', { errorId: id() }, ({ sql, body, studentId: me }) => {
+  op('delStudentError', ({ sql, body, studentId: me }) => {
     const entry = sql.get<{ student_id: number }>('SELECT student_id FROM wrong_question WHERE id = ?', body.errorId)
     if (!entry) refuse('该错题已移出', STATUS_NOT_FOUND)
     if (entry!.student_id !== me) refuse('无权访问其他学员的数据', STATUS_FORBIDDEN)
@@ -330,7 +309,7 @@ export const testOperations = [
     return null
   }),
 
-  op('queryMyExamMarks', { periods: int({ min: 1, max: 12 }), studentId: studentId(), type: int({ min: 0, max: 1 }) }, ({ sql, body, studentId: me }): MarksRecord => {
+  op('queryMyExamMarks', ({ sql, body, studentId: me }): MarksRecord => {
     const rows = sql.all<{ exam_name: string; online_marks: number; exam_marks: number }>(
       'SELECT exam_name, online_marks, exam_marks FROM term_mark WHERE student_id = ? AND term = ? AND course_type = ? ORDER BY id',
       me, body.periods, body.type,

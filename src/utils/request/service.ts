@@ -43,7 +43,7 @@ export type Outcome<T> =
   | { ok: false; expired: false; failure: unknown }
   | { ok: false; expired: true }
 
-export type Posting = 'post' | 'my_post'
+export type { Posting } from '@/wire/catalogue'
 
 /** A body record as the screens build it: flat fields for `post`, nested records allowed for `my_post`. */
 export type RequestBody = object
