@@ -1,14 +1,16 @@
 // @vitest-environment node
 /**
  * Every operation of the catalogue, called once with the demo data as the main demo student,
- * answers with the fields the screens read.
+ * answers with the fields the screens read, and its answer fits its answer schema.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogue } from '../src/wire/catalogue.ts'
+import { catalogue, type OperationName } from '../src/wire/catalogue.ts'
+import { answerChecker } from './lib/answers.ts'
 import { SEED } from './db/seed.ts'
 import { startServer, type TestServer } from './testing.ts'
 
 let s: TestServer
+const fits = answerChecker()
 const me = SEED.students.main
 
 beforeAll(async () => {
@@ -293,6 +295,7 @@ describe('every operation of the catalogue', () => {
     const resolved = typeof body === 'function' ? await body() : body
     const res = await s.call(name, resolved, { token: catalogue.find((e) => e.name === name)!.open ? null : s.token })
     expect(res, res.message).toMatchObject({ success: true, status: 200 })
+    expect(fits(name as OperationName, res.data)).toBeNull()
     await check(res.data, s)
   })
 })

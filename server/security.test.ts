@@ -95,6 +95,7 @@ describe('sessions', () => {
 
 describe('bodies', () => {
   const json = (name: string, body: unknown) => ({ url: PATHS.get(name)!, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+  const form = (name: string, payload: string) => ({ url: PATHS.get(name)!, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload })
   const cases: [string, () => { url: string; headers: Record<string, string>; payload: string }, string][] = [
     ['a number field with text', () => json('getCourseDetail', { courseId: 'abc', studentId: 1 }), '参数 courseId 应为整数'],
     ['a missing field', () => json('getCourseDetail', { studentId: 1 }), '缺少参数 courseId'],
@@ -110,6 +111,27 @@ describe('bodies', () => {
     ['an unknown content type', () => ({ url: PATHS.get('getMyMessage')!, headers: { 'content-type': 'application/xml' }, payload: '<studentId>1</studentId>' }), '不支持的请求格式'],
     ['plain text', () => ({ url: PATHS.get('getMyMessage')!, headers: { 'content-type': 'text/plain' }, payload: 'studentId=1' }), '请求内容格式有误'],
     ['a wrong kind of test', () => json('getMainQuestions', { mainId: 701, studentId: 1, type: 1 }), '试题类型有误'],
+    // every kind of field, wrong in JSON and in a form
+    ['a number field with text, in a form', () => form('getCourseDetail', 'courseId=abc&studentId=1'), '参数 courseId 应为整数'],
+    ['a decimal field with text', () => json('saveExamMarks', { marks: 'many', studentId: 1, rightNum: 1, errorNum: 0, doNum: 1, doTime: 3, examId: 601 }), '参数 marks 应为数字'],
+    ['a text field with a record', () => json('accountLogin', { userName: { name: 'wl2024001' }, password: 'wenlark123' }), '参数 userName 应为文本'],
+    ['a flag that is neither true nor false', () => json('setCourseSchedule', { courseId: 101, studentId: 1, chapterDetailRecord: { chapterDetailId: 10002, isFinish: 'maybe', videoId: 10002, watchedTime: 1, watchedMaxTime: 1 } }), '参数 chapterDetailRecord.isFinish 应为true 或 false'],
+    ['a record field with a number', () => json('setCourseSchedule', { courseId: 101, studentId: 1, chapterDetailRecord: 5 }), '参数 chapterDetailRecord 应为对象'],
+    ['a list field with a record', () => json('setMainAnswer', { fixOptions: { answer: '0', questionId: 1 }, mainId: 501, studentId: 1, type: 0 }), '参数 fixOptions 应为列表'],
+    ['a list that is no JSON in a form', () => form('setMainAnswer', 'fixOptions=oops&mainId=501&studentId=1&type=0'), '参数 fixOptions 应为列表'],
+    ['an empty entry of a list', () => json('setMainAnswer', { fixOptions: [null], mainId: 501, studentId: 1, type: 0 }), '参数 fixOptions[0] 不能为空'],
+    // missing fields, bounds and patterns
+    ['an empty form field where a number is required', () => form('getCourseDetail', 'courseId=&studentId=1'), '缺少参数 courseId'],
+    ['a field missing inside a nested record sent as JSON text in a form', () => form('setCourseSchedule', `courseId=101&studentId=1&chapterDetailRecord=${encodeURIComponent(JSON.stringify({ chapterDetailId: 10002, isFinish: true, watchedTime: 1, watchedMaxTime: 1 }))}`), '缺少参数 chapterDetailRecord.videoId'],
+    ['a bad field inside a nested record sent as JSON text in a form', () => form('setCourseSchedule', `courseId=101&studentId=1&chapterDetailRecord=${encodeURIComponent(JSON.stringify({ chapterDetailId: 10002, isFinish: true, videoId: 10002, watchedTime: 'x', watchedMaxTime: 1 }))}`), '参数 chapterDetailRecord.watchedTime 应为整数'],
+    ['a key below its least value', () => json('getCourseDetail', { courseId: 0, studentId: 1 }), '参数 courseId 不能小于 1'],
+    ['a number above its greatest value', () => form('getMainQuestions', 'mainId=501&studentId=1&type=9'), '参数 type 不能大于 3'],
+    ['a text that is too long', () => json('createAsk', { courseId: 101, studentId: 1, question: '问'.repeat(501) }), '参数 question 过长'],
+    ['a text of blanks where words are needed', () => json('createAsk', { courseId: 101, studentId: 1, question: '   ' }), '请输入问题'],
+    ['a list that is too long', () => json('studentCompleteMsg', { name: '张小明', resumes: Array.from({ length: 31 }, () => ({ timeTranslate: '2020~2021', schoolName: '学校' })), families: [], schoolRolls: [] }), '参数 resumes 条目过多'],
+    ['a bad field in an entry of a list', () => json('setMainAnswer', { fixOptions: [{ answer: '0', questionId: 1 }, { answer: '0', questionId: 'x' }], mainId: 501, studentId: 1, type: 0 }), '参数 fixOptions[1].questionId 应为整数'],
+    ['a short new password', () => json('changePassword', { oldPassword: 'wenlark123', newPassword: '12345' }), '新密码长度不能少于6位'],
+    ['a picture path that leaves the picture folder', () => form('delImg', 'pic=..%2F..%2Fwenlark.db'), '图片路径有误'],
   ]
 
   it.each(cases)('%s: a clear message and no change', async (_label, request, message) => {
@@ -125,6 +147,12 @@ describe('bodies', () => {
       const res = await s.app.inject({ method: 'POST', url: PATHS.get('getCategories')!, cookies: { token: s.token! }, ...extra })
       expect(res.json()).toMatchObject({ success: true, data: expect.arrayContaining([{ id: 1, name: '职业技能' }]) })
     }
+  })
+
+  it('trims the texts that are trimmed and reads 1 and 0 as flags', async () => {
+    expect((await s.call('accountLogin', { userName: '  wl2024001 ', password: 'wenlark123' }, { token: null })).success).toBe(true)
+    const report = { courseId: 101, studentId: 1, chapterDetailRecord: JSON.stringify({ chapterDetailId: 10002, isFinish: '1', videoId: 10002, watchedTime: 15, watchedMaxTime: 15 }) }
+    expect((await s.call('setCourseSchedule', report, { form: true })).data).toEqual({ schedule: 43 })
   })
 
   it('reads a form post with numbers as text and nested records as JSON text like the JSON post', async () => {
