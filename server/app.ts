@@ -23,6 +23,7 @@ import { catalogue, UPLOAD_PATH } from '../src/wire/catalogue.ts'
 import { operations } from './routes/index.ts'
 import { findLoginStudent } from './routes/login.ts'
 import { registerUpload } from './routes/upload.ts'
+import { registerOpenApi } from './openapi.ts'
 import { defaultPublishedVersion, registerAppVersion } from './routes/app-version.ts'
 import type { PublishedVersion, UserInfo } from '../src/types/index.ts'
 
@@ -277,6 +278,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     () => limitGeneration,
   )
+
+  // Before any route, so that it sees them all.
+  await registerOpenApi(app, servedVersion)
 
   /* parsers */
   await app.register(fastifyCookie)
