@@ -6,7 +6,6 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { ErrorObject } from 'ajv'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
-import fastifyHelmet from '@fastify/helmet'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -16,6 +15,7 @@ import { createLimits, DEFAULT_LIMITS, STATUS_TOO_MANY } from './lib/limits.ts'
 import type { OpContext, Operation, Services } from './lib/operation.ts'
 import { FOREIGN_ORIGIN_MESSAGE, fromOwnOrigin } from './lib/origin.ts'
 import { Sql } from './lib/sql.ts'
+import { registerClient, registerSecurityHeaders } from './lib/serving.ts'
 import { readBody, refusalOf, addWireKeywords } from './lib/body.ts'
 import { hasSchema, openDatabase, type Db } from './db/schema.ts'
 import { demoAccounts, seed, type DemoAccount } from './db/seed.ts'
@@ -241,33 +241,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   /* security headers on every answer: the app's page, operations, files */
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // Only the built modules of our origin run: no inline script, no eval.
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        // The UI kit and the typesetter set inline styles and style elements.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // Pictures the app draws or the student picks are data: and blob: URLs.
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        // The UI kit's icon font and the typesetter's fonts are files of the build.
-        fontSrc: ["'self'"],
-        mediaSrc: ["'self'"],
-        connectSrc: ["'self'"],
-        // The agreement documents open in a frame of the app.
-        frameSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-    // The demo server speaks plain HTTP; a school's TLS front end sets its own transport policy.
-    strictTransportSecurity: false,
-  })
+  await registerSecurityHeaders(app)
   await app.register(fastifyRateLimit, { global: false })
   const admit = createLimits(
     app,
@@ -403,9 +377,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The agreement documents sit at the course server's root.
   await app.register(fastifyStatic, { root: resolve(here, 'public'), prefix: '/', index: false, wildcard: false })
 
-  if (existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: ['index.html'] })
-  }
+  await registerClient(app, clientDir)
 
   app.addHook('onClose', async () => {
     db.close()
