@@ -4,9 +4,10 @@
  * static folder "images/", which the records then carry.
  */
 import { msg } from '@/utils'
+import { UPLOAD_PATH } from '@/wire/catalogue'
 import { http, TEXT_SYSTEM_ERROR, type Outcome } from './service'
 
-export const UPLOAD_IMG_PATH = 'data/api/upload/uploadImg'
+export const UPLOAD_IMG_PATH = UPLOAD_PATH
 
 /** The kind of picture the student client sends: the student's own pictures. */
 export const PICTURE_TYPE = '6'
