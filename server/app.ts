@@ -292,7 +292,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   /* operations */
   const byName = new Map<string, Operation>(operations.map((o) => [o.name, o]))
   // What the checks before the body's learnt of a call, for its handler: its session, and the
-  // body as it was sent (Ajv coerces the one it checks in place).
+  // body as it was sent (Ajv coerces the copy that readBody makes of it, in place).
   const calls = new WeakMap<FastifyRequest, { session: { studentId: number; sessionId: string } | null; sent: unknown }>()
   for (const entry of catalogue) {
     const operation = byName.get(entry.name)
@@ -312,7 +312,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         const claimed = body && typeof body === 'object' ? (body as { studentId?: unknown }).studentId : undefined
         if (session && claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== String(session.studentId))
           return reply.send(fail('无权访问其他学员的数据', STATUS_FORBIDDEN))
-        calls.set(request, { session, sent: structuredClone(body) })
+        calls.set(request, { session, sent: body })
         request.body = readBody(operation.body, body)
       },
     }, async (request: FastifyRequest, reply: FastifyReply) => {
