@@ -1,8 +1,10 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, resolve, sep } from 'node:path'
+import { constants as zlib } from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
@@ -174,6 +176,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return { studentId: row.student_id, sessionId: claims.sid }
   }
 
+  // Answers and files go out compressed when the browser takes it. Brotli at a middle quality:
+  // nearly the size of its best, at a small part of the time, since every answer is compressed
+  // as it goes out.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
+
   /* parsers */
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody, { bodyLimit: 1024 * 1024 })
@@ -240,7 +252,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         services,
       }
       try {
-        const data = sql.transaction(() => operation.run(ctx))
+        const data = operation.awaits ? await operation.run(ctx) : sql.transaction(() => operation.run(ctx))
         return reply.send(ok(data ?? null))
       } catch (e) {
         if (!(e instanceof Refusal)) throw e
@@ -273,7 +285,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyStatic, { root: resolve(here, 'public'), prefix: '/', index: false, wildcard: false })
 
   if (existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+    // The build names its scripts, styles and fonts after their content, so a name never changes
+    // content and the browser may keep them for good. index.html names the current ones, and the
+    // pictures keep their names when they change: for those the browser asks again each time
+    // (a cheap not-modified answer when nothing changed).
+    const hashedDir = join(clientDir, 'assets') + sep
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('cache-control', path.startsWith(hashedDir) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
 
   app.addHook('onClose', async () => {

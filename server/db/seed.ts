@@ -13,7 +13,7 @@
  * Dates are placed relative to the moment of seeding, so that there is always an open exam,
  * one that has not started and one that has closed.
  */
-import { hashPassword } from '../lib/auth.ts'
+import { hashPasswordSync } from '../lib/auth.ts'
 import { Sql } from '../lib/sql.ts'
 import { addDays, localDate, localDateTime } from '../lib/time.ts'
 import { recreateSchema, type Db } from './schema.ts'
@@ -60,7 +60,7 @@ function withCheckCharacter(first17: string): string {
 const hashCache = new Map<string, string>()
 function demoHash(password: string): string {
   let h = hashCache.get(password)
-  if (!h) hashCache.set(password, (h = hashPassword(password)))
+  if (!h) hashCache.set(password, (h = hashPasswordSync(password)))
   return h
 }
 

@@ -1,19 +1,31 @@
-import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { promisify } from 'node:util'
 
 /* ------------------------------------------------------------------ passwords (scrypt) */
 
 const KEY_LENGTH = 32
+const scryptAsync = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>
 
-export function hashPassword(password: string, salt = randomBytes(16)): string {
-  const key = scryptSync(password.normalize('NFKC'), salt, KEY_LENGTH)
-  return `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`
+const encode = (salt: Buffer, key: Buffer) => `scrypt$${salt.toString('base64url')}$${key.toString('base64url')}`
+
+/**
+ * scrypt is slow on purpose (tens of ms), so requests hash on the thread pool: the event loop
+ * keeps answering every other operation while logins are being checked.
+ */
+export async function hashPassword(password: string, salt = randomBytes(16)): Promise<string> {
+  return encode(salt, await scryptAsync(password.normalize('NFKC'), salt, KEY_LENGTH))
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** The same hash, blocking: only for seeding the database at start, before any request. */
+export function hashPasswordSync(password: string, salt = randomBytes(16)): string {
+  return encode(salt, scryptSync(password.normalize('NFKC'), salt, KEY_LENGTH))
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltText, keyText] = stored.split('$')
   if (scheme !== 'scrypt' || !saltText || !keyText) return false
   const expected = Buffer.from(keyText, 'base64url')
-  const actual = scryptSync(password.normalize('NFKC'), Buffer.from(saltText, 'base64url'), expected.length)
+  const actual = await scryptAsync(password.normalize('NFKC'), Buffer.from(saltText, 'base64url'), expected.length)
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 

@@ -31,9 +31,19 @@ export interface Operation<S extends Shape = Shape> {
   name: string
   shape: S
   run(ctx: OpContext<Parsed<S>>): unknown
+  /**
+   * The work awaits something slow (a password hash): it runs outside the pipeline's transaction
+   * and opens its own around the writes that belong together.
+   */
+  awaits?: boolean
 }
 
 /** Declares an operation: its name (as in the catalogue), its body, and its work. */
 export function op<S extends Shape>(name: string, shape: S, run: (ctx: OpContext<Parsed<S>>) => unknown): Operation {
   return { name, shape, run: run as Operation['run'] }
+}
+
+/** An operation whose work is asynchronous; see `Operation.awaits`. */
+export function asyncOp<S extends Shape>(name: string, shape: S, run: (ctx: OpContext<Parsed<S>>) => Promise<unknown>): Operation {
+  return { name, shape, run: run as Operation['run'], awaits: true }
 }

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { hashPassword, verifyPassword } from '../lib/auth.ts'
 import { Refusal, refuse, STATUS_NOT_FOUND, STATUS_REFUSED } from '../lib/envelope.ts'
-import { op, type OpContext } from '../lib/operation.ts'
+import { asyncOp, op, type OpContext } from '../lib/operation.ts'
 import type { Sql } from '../lib/sql.ts'
 import { localDateTime } from '../lib/time.ts'
 import { int, optional, str } from '../lib/validate.ts'
@@ -51,7 +51,7 @@ function findByPhone(sql: Sql, phoneNumber: string) {
 
 function createStudent(
   ctx: OpContext<unknown>,
-  s: { phone: string; password: string; name: string; cardNumber: string; sex: string; birthday: string; email: string; schoolId: number | null; specId: number | null },
+  s: { phone: string; passwordHash: string; name: string; cardNumber: string; sex: string; birthday: string; email: string; schoolId: number | null; specId: number | null },
 ): number {
   const { sql } = ctx
   if (findByPhone(sql, s.phone) || sql.get('SELECT 1 FROM student WHERE account = ?', s.phone)) refuse('该手机号已注册，请直接登录')
@@ -66,7 +66,7 @@ function createStudent(
     `INSERT INTO student (account, password_hash, name, phone, card_number, sex, birthday, email, school_id, organ_id, spec_id,
        study_form, is_pay, is_complete, card_type, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, 0, '身份证', ?)`,
-    s.phone, hashPassword(s.password), s.name, s.phone, s.cardNumber.toUpperCase(), s.sex, s.birthday, s.email,
+    s.phone, s.passwordHash, s.name, s.phone, s.cardNumber.toUpperCase(), s.sex, s.birthday, s.email,
     s.schoolId, organ, s.specId, localDateTime(ctx.now),
   )
   sql.run('INSERT INTO wallet (student_id, points) VALUES (?, 0)', id)
@@ -88,7 +88,7 @@ function checkIdNumber(text: string) {
 }
 
 export const loginOperations = [
-  op('accountLogin', { userName: str({ trim: true, maxLength: 64 }), password: str({ maxLength: 64 }), schoolId: optional(int({ min: 1 })) }, (ctx) => {
+  asyncOp('accountLogin', { userName: str({ trim: true, maxLength: 64 }), password: str({ maxLength: 64 }), schoolId: optional(int({ min: 1 })) }, async (ctx) => {
     const { sql, body } = ctx
     const name = body.userName
     // The account, the phone number, the identity number, or the student number (学号) that the
@@ -101,7 +101,7 @@ export const loginOperations = [
         )
       : undefined
     const fits = row && (body.schoolId === undefined || row.school_id === body.schoolId)
-    if (!row || !fits || !verifyPassword(body.password, row.password_hash)) return refuse('账号或密码错误')
+    if (!row || !fits || !(await verifyPassword(body.password, row.password_hash))) return refuse('账号或密码错误')
     return ctx.services.signIn(row.id)
   }),
 
@@ -138,50 +138,61 @@ export const loginOperations = [
     return ctx.services.signIn(student.id)
   }),
 
-  op('customerRegister', registration, (ctx) => {
+  asyncOp('customerRegister', registration, async (ctx) => {
     const { body } = ctx
     checkIdNumber(body.cardNumber)
-    consumeConfirmedPhone(ctx.sql, body.phone, ctx.now.getTime())
-    const id = createStudent(ctx, { ...body, email: body.email ?? '', schoolId: null, specId: null })
-    return ctx.services.signIn(id)
+    const passwordHash = await hashPassword(body.password)
+    return ctx.sql.transaction(() => {
+      consumeConfirmedPhone(ctx.sql, body.phone, ctx.now.getTime())
+      const id = createStudent(ctx, { ...body, passwordHash, email: body.email ?? '', schoolId: null, specId: null })
+      return ctx.services.signIn(id)
+    })
   }),
 
   // Registration of a student of a school (with its major); otherwise as customerRegister.
-  op('studentRegion', { ...registration, schoolId: int({ min: 1 }), specId: optional(int({ min: 1 })), inviteCode: optional(str({ maxLength: 32 })) }, (ctx) => {
+  asyncOp('studentRegion', { ...registration, schoolId: int({ min: 1 }), specId: optional(int({ min: 1 })), inviteCode: optional(str({ maxLength: 32 })) }, async (ctx) => {
     const { body } = ctx
     checkIdNumber(body.cardNumber)
-    consumeConfirmedPhone(ctx.sql, body.phone, ctx.now.getTime())
-    const id = createStudent(ctx, { ...body, email: body.email ?? '', schoolId: body.schoolId, specId: body.specId ?? null })
-    return ctx.services.signIn(id)
+    const passwordHash = await hashPassword(body.password)
+    return ctx.sql.transaction(() => {
+      consumeConfirmedPhone(ctx.sql, body.phone, ctx.now.getTime())
+      const id = createStudent(ctx, { ...body, passwordHash, email: body.email ?? '', schoolId: body.schoolId, specId: body.specId ?? null })
+      return ctx.services.signIn(id)
+    })
   }),
 
   // Binds a confirmed phone number to an existing account, then signs in.
-  op('bindAccount', { userName: str({ trim: true, maxLength: 64 }), password: str({ maxLength: 64 }), phone: phone() }, (ctx) => {
+  asyncOp('bindAccount', { userName: str({ trim: true, maxLength: 64 }), password: str({ maxLength: 64 }), phone: phone() }, async (ctx) => {
     const { sql, body } = ctx
     const row = sql.get<StudentRow>('SELECT * FROM student WHERE account = ?', body.userName)
-    if (!row || !verifyPassword(body.password, row.password_hash)) return refuse('账号或密码错误')
-    const owner = findByPhone(sql, body.phone)
-    if (owner && owner.id !== row.id) refuse('该手机号已绑定其他账号')
-    consumeConfirmedPhone(sql, body.phone, ctx.now.getTime())
-    sql.run('UPDATE student SET phone = ? WHERE id = ?', body.phone, row.id)
-    return ctx.services.signIn(row.id)
+    if (!row || !(await verifyPassword(body.password, row.password_hash))) return refuse('账号或密码错误')
+    return sql.transaction(() => {
+      const owner = findByPhone(sql, body.phone)
+      if (owner && owner.id !== row.id) refuse('该手机号已绑定其他账号')
+      consumeConfirmedPhone(sql, body.phone, ctx.now.getTime())
+      sql.run('UPDATE student SET phone = ? WHERE id = ?', body.phone, row.id)
+      return ctx.services.signIn(row.id)
+    })
   }),
 
-  op('reSetPassword', { newPassword: password('新密码'), phone: phone() }, (ctx) => {
+  asyncOp('reSetPassword', { newPassword: password('新密码'), phone: phone() }, async (ctx) => {
     const { sql, body } = ctx
-    const student = findByPhone(sql, body.phone) ?? refuse('该手机号尚未注册', STATUS_NOT_FOUND)
-    consumeConfirmedPhone(sql, body.phone, ctx.now.getTime())
-    sql.run('UPDATE student SET password_hash = ? WHERE id = ?', hashPassword(body.newPassword), student.id)
-    // A reset password ends every session that the old password had opened.
-    sql.run('DELETE FROM session WHERE student_id = ?', student.id)
-    return null
+    const passwordHash = await hashPassword(body.newPassword)
+    return sql.transaction(() => {
+      const student = findByPhone(sql, body.phone) ?? refuse('该手机号尚未注册', STATUS_NOT_FOUND)
+      consumeConfirmedPhone(sql, body.phone, ctx.now.getTime())
+      sql.run('UPDATE student SET password_hash = ? WHERE id = ?', passwordHash, student.id)
+      // A reset password ends every session that the old password had opened.
+      sql.run('DELETE FROM session WHERE student_id = ?', student.id)
+      return null
+    })
   }),
 
-  op('changePassword', { oldPassword: str({ maxLength: 64 }), newPassword: password('新密码') }, (ctx) => {
+  asyncOp('changePassword', { oldPassword: str({ maxLength: 64 }), newPassword: password('新密码') }, async (ctx) => {
     const { sql, body } = ctx
     const student = studentRow(sql, ctx.studentId)
-    if (!verifyPassword(body.oldPassword, student.password_hash)) refuse('当前密码错误')
-    sql.run('UPDATE student SET password_hash = ? WHERE id = ?', hashPassword(body.newPassword), student.id)
+    if (!(await verifyPassword(body.oldPassword, student.password_hash))) refuse('当前密码错误')
+    sql.run('UPDATE student SET password_hash = ? WHERE id = ?', await hashPassword(body.newPassword), student.id)
     return null
   }),
 ]
