@@ -13,8 +13,12 @@ const staticDir = resolve(import.meta.dirname, 'src/static')
  * They live in src/static; the dev server serves them from there and the build copies them.
  */
 function appStatic(): Plugin {
+  let outDir = resolve(import.meta.dirname, 'dist')
   return {
     name: 'app-static',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
     configureServer(server) {
       server.middlewares.use('/static', (req, _res, next) => {
         const file = resolve(staticDir, decodeURIComponent((req.url ?? '/').split('?')[0]).replace(/^\/+/, ''))
@@ -24,7 +28,7 @@ function appStatic(): Plugin {
       })
     },
     closeBundle() {
-      cpSync(staticDir, resolve(import.meta.dirname, 'dist/static'), { recursive: true })
+      cpSync(staticDir, resolve(outDir, 'static'), { recursive: true })
     },
   }
 }

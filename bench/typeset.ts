@@ -19,7 +19,7 @@
 import { resolve } from 'node:path'
 import { build } from 'vite'
 import type { Browser } from '@playwright/test'
-import { launchChromium, median, openPhonePage, serve } from './serve.ts'
+import { launchChromium, median, openPhonePage, serveBuild } from './serve.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/typeset')
@@ -56,7 +56,8 @@ async function main() {
     logLevel: 'warn',
     build: { outDir: out, emptyOutDir: true, rollupOptions: { input: resolve(root, 'bench/typeset/index.html') } },
   })
-  const { server, url } = await serve(out)
+  const server = await serveBuild(out)
+  const { url } = server
   const browser = await launchChromium()
   try {
     const whole: Record<string, number>[] = []
@@ -87,7 +88,7 @@ async function main() {
     console.log(`  and the refresh pass 500 ms later     ${ms(m(mine, 'refreshPass'))}   ${(m(mine, 'refreshPass') / wholeAgain).toFixed(2)}× of that pass`)
   } finally {
     await browser.close()
-    server.close()
+    await server.close()
   }
 }
 

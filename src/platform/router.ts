@@ -193,6 +193,11 @@ async function createEntry(url: string): Promise<PageEntry> {
   }
 }
 
+/** Whether the runtime's start picture is still up (the page being opened will replace it). */
+export function splashShown(): boolean {
+  return typeof document !== 'undefined' && !!document.getElementById('splash')
+}
+
 /** The runtime's start picture stays until the first page has rendered. */
 function closeSplash(): void {
   if (typeof document !== 'undefined') document.getElementById('splash')?.remove()
