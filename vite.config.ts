@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { cpSync, existsSync } from 'node:fs'
+import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -33,6 +33,28 @@ function appStatic(): Plugin {
   }
 }
 
+/**
+ * The entry script starts the shell and draws the first screen, so nearly all of its functions
+ * run at once. Chromium's engine otherwise compiles each one on the main thread when it is first
+ * called; this hint has it compile them ahead, off the main thread, while the script streams in.
+ * Other engines read it as a plain comment.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    // Written into the file itself: the minifier drops comments, and the build still prepends to
+    // the entry after the last hook that could add one.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
+        const file = resolve(options.dir, chunk.fileName)
+        writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'))
+      }
+    },
+  }
+}
+
 /** Sizes are written in rpx (750 rpx = the width of the app column) and become CSS calc()s. */
 function rpxToCalc() {
   return {
@@ -48,10 +70,12 @@ rpxToCalc.postcss = true
 
 export default defineConfig({
   // Pictures are addressed as "/static/..." and served as they are, never bundled as modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), compileEntryEagerly()],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   css: { postcss: { plugins: [rpxToCalc()] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 4096 },
+  // Every browser the app runs in preloads modules by itself; the stand-in would only watch the
+  // document for links while the first screen is being built.
+  build: { target: 'es2020', chunkSizeWarningLimit: 4096, modulePreload: { polyfill: false } },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],

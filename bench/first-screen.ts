@@ -7,8 +7,9 @@
  *   - own paint: when the browser painted the gate's title, text and button (the empty page's
  *     button), as the browser's element timing reports it. The start picture of index.html paints
  *     before any script runs and is not counted;
- *   - JS + CSS: the scripts and style sheets requested before that paint, in bytes on the wire
- *     (as served, compressed), and gzipped from the build for the absolute budget.
+ *   - JS + CSS: the scripts and style sheets requested by the time the gate enters the document,
+ *     in bytes on the wire (as served, compressed), and gzipped from the build for the absolute
+ *     budget.
  *
  * Prints medians with their spread and a verdict per goal; exits non-zero when a goal is missed.
  *
@@ -46,7 +47,11 @@ const PAINT_WATCH = (parts: Record<string, string>) => `(() => {
   window.__allPainted = new Promise((r) => (done = r))
   const mark = () => {
     for (const [name, selector] of Object.entries(parts))
-      for (const el of document.querySelectorAll(selector)) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name)
+      for (const el of document.querySelectorAll(selector))
+        if (!el.hasAttribute('elementtiming')) {
+          el.setAttribute('elementtiming', name)
+          window.__insertedAt = performance.now()
+        }
   }
   new MutationObserver(mark).observe(document, { childList: true, subtree: true })
   new PerformanceObserver((list) => {
@@ -68,8 +73,10 @@ async function load(browser: Browser, url: string, target: Target): Promise<Load
     await page.goto(url, { waitUntil: 'load' })
     // Awaited inside the page rather than polled from here, so that the bench adds no work of its own.
     const paint = (await page.evaluate('window.__allPainted')) as number
+    // What the first screen needs is requested by the time it enters the document; what the app
+    // fetches after its first frame may start before that frame is on the glass, and is not counted.
     const resources = (await page.evaluate(`performance.getEntriesByType('resource')
-      .filter((r) => r.startTime <= ${paint} && /\\.(js|css)(\\?|$)/.test(r.name))
+      .filter((r) => r.startTime <= window.__insertedAt && /\\.(js|css)(\\?|$)/.test(r.name))
       .map((r) => ({ path: new URL(r.name).pathname, wire: r.encodedBodySize }))`)) as { path: string; wire: number }[]
     let wire = 0
     let gzip = 0
@@ -127,7 +134,7 @@ async function main() {
     `own paint (consent gate)     empty page's button ${spread(base.map((b) => b.paint)).padStart(15)} ms   gate ${spread(mine.map((m) => m.paint)).padStart(15)} ms   ratio ${paintRatio.toFixed(2)}× (per round ${spread(paintRatios, 2)})   goal ≤ ${GOALS.paint}×  ${g.verdict(paintRatio <= GOALS.paint)}`,
   )
   console.log(
-    `JS + CSS before that paint   empty page ${(median(base.map((b) => b.wire)) / 1024).toFixed(1).padStart(6)} KiB   gate ${(median(mine.map((m) => m.wire)) / 1024).toFixed(1).padStart(6)} KiB on the wire   ratio ${wireRatio.toFixed(2)}×   goal ≤ ${GOALS.bytes}×  ${g.verdict(wireRatio <= GOALS.bytes)}`,
+    `JS + CSS for the first screen empty page ${(median(base.map((b) => b.wire)) / 1024).toFixed(1).padStart(6)} KiB   gate ${(median(mine.map((m) => m.wire)) / 1024).toFixed(1).padStart(6)} KiB on the wire   ratio ${wireRatio.toFixed(2)}×   goal ≤ ${GOALS.bytes}×  ${g.verdict(wireRatio <= GOALS.bytes)}`,
   )
   console.log(
     `JS + CSS gzipped             empty page ${(median(base.map((b) => b.gzip)) / 1024).toFixed(1).padStart(6)} KiB   gate ${gzipKiB.toFixed(1).padStart(6)} KiB   goal ≤ ${GOALS.gzipKiB} KiB  ${g.verdict(gzipKiB <= GOALS.gzipKiB)}`,

@@ -20,8 +20,6 @@ registerPages(
   ENTRY_PAGE,
 )
 
-app.mount('#app')
-
 /** After the first frame with the first page in it (and no later than 100 ms in a hidden tab). */
 const afterFirstFrame = () =>
   new Promise<void>((resolve) => {
@@ -29,7 +27,7 @@ const afterFirstFrame = () =>
     setTimeout(resolve, 100)
   })
 
-handlesReady = launch()
+handlesReady = launch(() => app.mount('#app'))
   .catch((err: unknown) => console.error(err))
   .then(afterFirstFrame)
   .then(() => {
