@@ -34,20 +34,23 @@ function appStatic(): Plugin {
 }
 
 /**
- * The entry script starts the shell and draws the first screen, so nearly all of its functions
- * run at once. Chromium's engine otherwise compiles each one on the main thread when it is first
- * called; this hint has it compile them ahead, off the main thread, while the script streams in.
- * Other engines read it as a plain comment.
+ * The entry script starts the shell and draws the first screen, and the typesetter runs nearly
+ * all of its code on the first formula: in both, nearly every function runs as soon as the chunk
+ * has loaded. Chromium's engine otherwise compiles each function on the main thread when it is
+ * first called, which stalls the first screen and the first formulas; this hint has it compile
+ * them ahead, off the main thread, while the chunk streams in. Other engines read a comment.
  */
-function compileEntryEagerly(): Plugin {
+function compileEagerly(modules: string[]): Plugin {
+  const wanted = new Set(modules.map((m) => resolve(import.meta.dirname, m)))
   return {
-    name: 'compile-entry-eagerly',
+    name: 'compile-eagerly',
     apply: 'build',
-    // Written into the file itself: the minifier drops comments, and the build still prepends to
-    // the entry after the last hook that could add one.
+    // Written into the files themselves: the minifier drops comments, and the build still
+    // prepends to the entry after the last hook that could add one.
     writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue
+        if (chunk.type !== 'chunk' || !options.dir) continue
+        if (!chunk.isEntry && !(chunk.facadeModuleId && wanted.has(chunk.facadeModuleId))) continue
         const file = resolve(options.dir, chunk.fileName)
         writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'))
       }
@@ -70,7 +73,7 @@ rpxToCalc.postcss = true
 
 export default defineConfig({
   // Pictures are addressed as "/static/..." and served as they are, never bundled as modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), compileEntryEagerly()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), compileEagerly(['src/utils/typeset-mathjax.ts'])],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   // Every browser the app runs in preloads modules by itself; the stand-in would only watch the

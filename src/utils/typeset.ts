@@ -13,8 +13,8 @@ let loading: Promise<Typesetter | null> | null = null
 let queue: Promise<void> = Promise.resolve()
 
 /**
- * Gives the browser a turn between passes, so that it paints what is done and handles taps
- * instead of running every queued pass in one long task.
+ * Gives the browser a turn between passes and between the formulas of a pass, so that it paints
+ * what is done and handles taps instead of running the passes as long tasks.
  */
 function yieldToBrowser(): Promise<void> {
   const s = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
@@ -25,7 +25,10 @@ function yieldToBrowser(): Promise<void> {
 /** Loads (once) and configures the typesetter; null when it could not be loaded. */
 export function loadTypesetter(): Promise<Typesetter | null> {
   loading ??= import('./typeset-mathjax')
-    .then((m) => m.createTypesetter())
+    .then(async (m) => {
+      await yieldToBrowser()
+      return m.createTypesetter(yieldToBrowser)
+    })
     .catch((err: unknown) => {
       console.warn('formula typesetter unavailable, formulas stay as source', err)
       return null
