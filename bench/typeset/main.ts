@@ -101,10 +101,10 @@ async function wholePage() {
     .map((q) => `<div class="q"><div>${richText(q.title)}</div>${q.testList.map((o) => `<div>${o.name}</div>`).join('')}</div>`)
     .join('')
   const t0 = performance.now()
-  // The same typesetter, but with no turns for the browser: one pass as a whole-page typesetter
-  // makes it.
+  // The same typesetter, but making one pass over the whole page in one go, as a whole-page
+  // typesetter does.
   const { createTypesetter } = await import('@/utils/typeset-mathjax')
-  const engine = await createTypesetter(() => Promise.resolve())
+  const engine = await createTypesetter(() => Promise.resolve(), { sliced: false })
   const t1 = performance.now()
   await engine.typeset(document.body)
   bench.load = t1 - t0

@@ -96,9 +96,6 @@ class AppFont extends MathJaxNewcmFont {
   }
 }
 
-/** Font families of the ordinary characters, the large operators and the space font. */
-const MAIN_FONTS = ['MJX-NCM-ZERO', 'MJX-NCM-N', 'MJX-NCM-LO']
-
 /** Texts shown instead of a formula that the typesetter itself failed on. */
 const PROCESSING_ERROR = 'parse...'
 
@@ -114,16 +111,16 @@ type Any = any
 export type Yield = () => Promise<void>
 
 /** The steps of a pass that work formula by formula; the others work on the element at once. */
-const PER_FORMULA = new Set(['compile', 'typeset', 'assistiveMml'])
+const PER_FORMULA = new Set(['compile', 'typeset', 'assistiveMml', 'update'])
 
 /**
- * Sets the typesetter up in three steps with a turn for the browser between them (each is a long
- * stretch of work on a phone), then hands out passes that each give the browser a turn after
- * every formula's parsing and layout: a tap waits for one formula at most, never for a whole
- * element. The output goes into the page in one step at the end of a pass, with the styles it
- * needs, so a half-typeset element is never seen.
+ * Sets the typesetter up in steps with a turn for the browser between them (each is a long
+ * stretch of work on a phone), then hands out passes that give the browser a turn after every
+ * formula's parsing, layout and placing in the page: a tap waits for one formula at most, never
+ * for a whole element.
  */
-export async function createTypesetter(pause: Yield): Promise<Typesetter> {
+export async function createTypesetter(pause: Yield, options: { sliced?: boolean } = {}): Promise<Typesetter> {
+  const sliced = options.sliced ?? true
   const m = mathjax as Any
   m.asyncLoad = (name: string) => {
     const load = dynamicByName[name.slice(name.lastIndexOf('/') + 1).replace(/\.js$/, '')]
@@ -180,11 +177,9 @@ export async function createTypesetter(pause: Yield): Promise<Typesetter> {
     },
   } as Any) as Any
 
-  // The fonts nearly every formula is drawn with start loading now, beside the rest of the
-  // set-up, instead of when the first formula is drawn: the formulas then show in their own
-  // fonts at once, and the page is not laid out again as each font arrives.
+  // The typesetter's style sheet goes into the page now: adding it restyles the whole page once,
+  // better while the screen is opening than while the student starts answering.
   doc.addStyleSheet()
-  for (const family of MAIN_FONTS) document.fonts?.load(`16px ${family}`).catch(() => {})
   await pause()
 
   /** One step for one formula, with the typesetter's own handling of a formula it fails on. */
@@ -207,12 +202,31 @@ export async function createTypesetter(pause: Yield): Promise<Typesetter> {
       // already in the page) so that a pass never walks the rest of the page again.
       doc.clear()
       doc.options.elements = [el]
+      if (!sliced) {
+        await mathjax.handleRetriesFor(() => doc.render())
+        doc.clear()
+        return
+      }
       try {
         // The document's own render steps in their order; a step that needs a font extension
         // waits for it and is tried again.
         for (const { item: action } of doc.renderActions.items as { item: { id: string; renderDoc: (d: Any) => void } }[]) {
           if (!PER_FORMULA.has(action.id)) {
             await mathjax.handleRetriesFor(() => action.renderDoc(doc))
+            continue
+          }
+          if (action.id === 'update') {
+            // The formulas go into the page one by one, from the last (so that the positions of
+            // the others in their text stay right), each laid out before the next: the student
+            // waits for one formula's layout at most.
+            doc.addPageElements()
+            doc.addStyleSheet()
+            for (const math of [...doc.math.reversed()] as Any[]) {
+              math.updateDocument(doc)
+              void el.offsetHeight
+              await pause()
+            }
+            doc.processed.set('updateDocument')
             continue
           }
           const formulas: Any[] = [...doc.math]
