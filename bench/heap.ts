@@ -14,7 +14,6 @@
  *
  *   node --import tsx bench/heap.ts
  */
-import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { build } from 'vite'
 import type { CDPSession, Page } from '@playwright/test'
@@ -23,7 +22,7 @@ import { goals, launchChromium, openPhonePage, serveBuild } from './serve.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/heap-app')
-const READINGS = process.env.HEAP_READINGS ? process.env.HEAP_READINGS.split(',').map(Number) : [1, 10, 50, 150]
+const READINGS = [1, 10, 50, 150]
 const GOAL = 1.05
 const CHAPTER = 1001
 const HOMEWORK = { id: 9901, name: '百题练习（性能测试）' }
@@ -76,7 +75,6 @@ async function reading(cdp: CDPSession, cycle: number): Promise<Reading> {
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
   const text = chunks.join('')
-  if (process.env.HEAP_SNAPSHOTS) writeFileSync(`${process.env.HEAP_SNAPSHOTS}-${++snapshots}-${cycle}.heapsnapshot`, text)
   const snap = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
   const fields = snap.snapshot.meta.node_fields
   const types = snap.snapshot.meta.node_types[0]
@@ -89,7 +87,6 @@ async function reading(cdp: CDPSession, cycle: number): Promise<Reading> {
   return { cycle, objects, heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners }
 }
 const NOT_OBJECTS = new Set(['code', 'native', 'synthetic', 'hidden'])
-let snapshots = 0
 
 async function main() {
   await build({ root, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
@@ -134,10 +131,7 @@ async function main() {
       await answering.locator('.job__page .question__stem mjx-container').first().waitFor()
     }
     const leaveAnswering = async () => {
-      await answering.locator('.own-nav-bar__back').click({ timeout: 10_000 }).catch(async (e) => {
-        await page.screenshot({ path: '/tmp/i18/stuck.png' })
-        throw e
-      })
+      await answering.locator('.own-nav-bar__back').click()
       await page.getByRole('button', { name: '退出并清空答题' }).click()
       await answering.waitFor({ state: 'detached' })
       await details.waitFor()

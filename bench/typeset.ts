@@ -26,7 +26,7 @@ import { CPU_THROTTLE, goals, launchChromium, median, openPhonePage, serveBuild,
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/typeset')
 const emptyOut = resolve(root, 'bench/.out/empty')
-const RUNS = Number(process.env.RUNS ?? 7)
+const RUNS = 7
 const TAP_EVERY_MS = 150
 const GOALS = { question1: 0.05, tapMs: 50, fix: 1.5 }
 
@@ -130,9 +130,7 @@ async function answeringScreen(browser: Browser, url: string, at?: { x: number; 
     }
     await finished
     const b = (await page.evaluate('window.__bench')) as { shown: number; ready: number; question1: number; idle: number; formulas: number; t0: number }
-    const raw = (await page.evaluate('window.__input')) as InputEvent[]
-    const all = taps(raw)
-    if (process.env.DEBUG) console.log(JSON.stringify({ ready: b.t0 + b.ready, q1: b.t0 + b.question1, idle: b.t0 + b.idle }), JSON.stringify(raw.map((e) => [e.type, Math.round(e.ts), Math.round(e.at)])))
+    const all = taps((await page.evaluate('window.__input')) as InputEvent[])
     const abs = (t: number) => b.t0 + t
     const duringPasses = all.filter((t) => t.start >= abs(b.ready) && t.start <= abs(b.idle)).map((t) => t.wait)
     const whileLoading = all.filter((t) => t.start < abs(b.ready)).map((t) => t.wait)
