@@ -13,11 +13,12 @@ const staticDir = resolve(import.meta.dirname, 'src/static')
  * They live in src/static; the dev server serves them from there and the build copies them.
  */
 function appStatic(): Plugin {
-  let outDir = resolve(import.meta.dirname, 'dist')
+  let outDir: string | null = null
   return {
     name: 'app-static',
     configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
+      // Only a build writes files; the dev server and the test runner serve from src/static.
+      outDir = config.command === 'build' ? resolve(config.root, config.build.outDir) : null
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, _res, next) => {
@@ -28,7 +29,7 @@ function appStatic(): Plugin {
       })
     },
     closeBundle() {
-      cpSync(staticDir, resolve(outDir, 'static'), { recursive: true })
+      if (outDir) cpSync(staticDir, resolve(outDir, 'static'), { recursive: true })
     },
   }
 }
