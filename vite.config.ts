@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { createHash } from 'node:crypto'
-import { cpSync, existsSync } from 'node:fs'
+import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { posix, resolve } from 'node:path'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -14,8 +14,13 @@ const staticDir = resolve(import.meta.dirname, 'src/static')
  * They live in src/static; the dev server serves them from there and the build copies them.
  */
 function appStatic(): Plugin {
+  let outDir: string | null = null
   return {
     name: 'app-static',
+    configResolved(config) {
+      // Only a build writes files; the dev server and the test runner serve from src/static.
+      outDir = config.command === 'build' ? resolve(config.root, config.build.outDir) : null
+    },
     configureServer(server) {
       server.middlewares.use('/static', (req, _res, next) => {
         const file = resolve(staticDir, decodeURIComponent((req.url ?? '/').split('?')[0]).replace(/^\/+/, ''))
@@ -25,7 +30,32 @@ function appStatic(): Plugin {
       })
     },
     closeBundle() {
-      cpSync(staticDir, resolve(import.meta.dirname, 'dist/static'), { recursive: true })
+      if (outDir) cpSync(staticDir, resolve(outDir, 'static'), { recursive: true })
+    },
+  }
+}
+
+/**
+ * The entry script starts the shell and draws the first screen, and the typesetter runs nearly
+ * all of its code on the first formula: in both, nearly every function runs as soon as the chunk
+ * has loaded. Chromium's engine otherwise compiles each function on the main thread when it is
+ * first called, which stalls the first screen and the first formulas; this hint has it compile
+ * them ahead, off the main thread, while the chunk streams in. Other engines read a comment.
+ */
+function compileEagerly(modules: string[]): Plugin {
+  const wanted = new Set(modules.map((m) => resolve(import.meta.dirname, m)))
+  return {
+    name: 'compile-eagerly',
+    apply: 'build',
+    // Written into the files themselves: the minifier drops comments, and the build still
+    // prepends to the entry after the last hook that could add one.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !options.dir) continue
+        if (!chunk.isEntry && !(chunk.facadeModuleId && wanted.has(chunk.facadeModuleId))) continue
+        const file = resolve(options.dir, chunk.fileName)
+        writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'))
+      }
     },
   }
 }
@@ -81,11 +111,18 @@ rpxToCalc.postcss = true
 
 export default defineConfig({
   // Pictures are addressed as "/static/..." and served as they are, never bundled as modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont(), compileEagerly(['src/utils/typeset-mathjax.ts'])],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   // Fonts stay files of our origin, however small: the content security policy allows no data: fonts.
-  build: { target: 'es2020', chunkSizeWarningLimit: 4096, assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined) },
+  // Every browser the app runs in preloads modules by itself; the stand-in would only watch the
+  // document for links while the first screen is being built.
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 4096,
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+    modulePreload: { polyfill: false },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],

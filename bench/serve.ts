@@ -1,61 +1,73 @@
 /**
- * What the bench scripts share: a static file server on loopback for a built folder, and Chromium
- * opened as a phone with the CPU throttled 4×, so every figure is taken under the same conditions.
+ * What the bench scripts share: a build served by the demo server itself on loopback (compressed
+ * and cached as in use), Chromium opened as a phone with the CPU throttled 4×, and the figures:
+ * medians with their spread, ratios and a verdict per goal. Every figure is taken under the same
+ * conditions as its baseline, in the same run.
  */
-import { createServer, type Server } from 'node:http'
-import { readFile } from 'node:fs/promises'
-import { extname, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server/app.ts'
 import { chromiumPath } from '../e2e/chromium.ts'
+import { testFontEnv } from '../e2e/fonts.ts'
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-}
+export const CPU_THROTTLE = 4
 
-/** Serves `dir` ("/" is its index.html) on a free loopback port. */
-export function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer(async (req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0])
-    const file = resolve(dir, '.' + (path === '/' ? '/index.html' : path))
-    if (!file.startsWith(dir)) return void res.writeHead(403).end()
-    try {
-      const body = await readFile(file)
-      res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' }).end(body)
-    } catch {
-      // The app's API calls and unknown paths: an empty answer, as the measured pages need none.
-      res.writeHead(404).end()
-    }
-  })
-  return new Promise((r) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address()
-      r({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` })
-    }),
-  )
+/** The demo server with an in-memory database, serving `clientDir` on a free loopback port. */
+export async function serveBuild(clientDir: string): Promise<{ app: FastifyInstance; url: string; close: () => Promise<void> }> {
+  const app = await buildServer({ memory: true, clientDir, jwtSecret: 'bench-secret' })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return { app, url: address + '/', close: () => app.close() }
 }
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
+    // The same Chinese font as the browser tests, so that text is laid out as on a phone.
+    env: { ...process.env, ...testFontEnv() },
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
 }
 
-/** A fresh phone-sized context and page, its CPU throttled 4×; close the context when done. */
-export async function openPhonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
+/** A fresh phone-sized context (empty cache) and page; close the context when done. */
+export async function openPhonePage(browser: Browser, throttle = CPU_THROTTLE): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { context, page }
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
+  return { context, page, cdp }
+}
+
+/** A real finger on the screen: touch start and end at a point, through the browser's input pipeline. */
+export async function tap(cdp: CDPSession, x: number, y: number, holdMs = 40): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  await new Promise((r) => setTimeout(r, holdMs))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
 export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/** "median (min–max)" of a list of figures. */
+export function spread(xs: number[], digits = 0): string {
+  const f = (x: number) => x.toFixed(digits)
+  return `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`
+}
+
+/** Collects verdicts; `finish()` sets a failing exit code when any goal was missed. */
+export function goals() {
+  let missed = 0
+  return {
+    verdict(ok: boolean): string {
+      if (!ok) missed++
+      return ok ? 'met' : 'NOT met'
+    },
+    finish(): void {
+      if (missed) {
+        console.log(`${missed} goal(s) missed`)
+        process.exitCode = 1
+      }
+    },
+  }
 }

@@ -1,53 +1,157 @@
 /**
- * Formula typesetting on the answering screen against a whole-page pass, both measured here in
- * Chromium with phone emulation and the CPU throttled 4×, five loads each (medians):
+ * Formulas on the answering screen, a 100-question paper with 300 formulas in its stems, against
+ * a whole-page pass of the same paper and an empty Vue + Vant page, all measured in this run in
+ * Chromium with phone emulation and the CPU throttled 4×, the loads taken in turn:
  *
- *   - first question: from opening the answering screen on a 100-question paper (300 formulas in
- *     the stems) until the question in view is typeset and every pass asked so far is done;
- *   - after an answer: from the tap that fixes an answer until its analysis shows typeset (the
- *     screen typesets analyses of the questions in view ahead, out of sight, so this is a reveal),
- *     and the pass over that analysis when its text gets its refresh mark 500 ms later;
- *   - one-element pass: typesetting one new element with formulas not seen before, the cost of
- *     any pass after a change (a hint sheet, a changed text);
- *   - baseline: the same paper laid out as one page and typeset in one pass over the whole page,
- *     and a second whole-page pass after one analysis was added.
+ *   - question 1: from the typesetter being ready (loaded and set up; the screen starts loading it
+ *     when it opens) until every formula of question 1 is typeset, against one pass over the whole
+ *     page once the typesetter is ready (the baseline);
+ *   - taps: while the screen's first passes run, a finger taps the question every 150 ms (touch
+ *     events through the browser's input pipeline); each tap's wait is the longest any of its
+ *     touch start, touch end and click waited for the page to handle it;
+ *   - fixing an answer: from the finger leaving the option to the frame that shows the answer and
+ *     its analysis on screen, against the same touch on the empty page's button until the frame
+ *     showing what it does.
  *
- * Prints figures and ratios; it does not fail.
+ * Prints medians with their spread and a verdict per goal; exits non-zero when a goal is missed.
  *
  *   node --import tsx bench/typeset.ts
  */
 import { resolve } from 'node:path'
 import { build } from 'vite'
-import type { Browser } from '@playwright/test'
-import { launchChromium, median, openPhonePage, serve } from './serve.ts'
+import vue from '@vitejs/plugin-vue'
+import type { Browser, CDPSession, Page } from '@playwright/test'
+import { CPU_THROTTLE, goals, launchChromium, median, openPhonePage, serveBuild, spread, tap } from './serve.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/typeset')
-const RUNS = 5
-const GOAL_AFTER_ANSWER_MS = 50
+const emptyOut = resolve(root, 'bench/.out/empty')
+const RUNS = 7
+const TAP_EVERY_MS = 150
+const GOALS = { question1: 0.05, tapMs: 50, fix: 1.5 }
 
-async function run(browser: Browser, url: string, withTap: boolean): Promise<Record<string, number>> {
+/**
+ * Notes when each touch and click reached the page, and the paint time of the elements named in
+ * `window.__paintParts`. Passed as text: the TypeScript loader would otherwise wrap it in helpers
+ * of its own.
+ */
+const WATCH = `(() => {
+  window.__input = []
+  for (const type of ['touchstart', 'touchend', 'click'])
+    window.addEventListener(type, (e) => window.__input.push({ type, ts: e.timeStamp, at: performance.now() }), { capture: true, passive: true })
+  window.__painted = {}
+  window.__paintParts = {}
+  window.__markParts = () => {
+    for (const [name, selector] of Object.entries(window.__paintParts))
+      for (const el of document.querySelectorAll(selector)) if (!el.hasAttribute('elementtiming')) el.setAttribute('elementtiming', name)
+  }
+  new MutationObserver(() => window.__markParts()).observe(document, { childList: true, subtree: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!(e.identifier in window.__painted)) window.__painted[e.identifier] = e.renderTime || e.loadTime
+  }).observe({ type: 'element', buffered: true })
+})()`
+
+interface InputEvent {
+  type: string
+  ts: number
+  at: number
+}
+
+/** Splits the recorded events into taps; a tap's wait is the longest its events waited. */
+function taps(events: InputEvent[]): { start: number; wait: number }[] {
+  const result: { start: number; wait: number }[] = []
+  let current: { start: number; wait: number; end?: number } | null = null
+  for (const e of events) {
+    if (e.type === 'touchstart') {
+      current = { start: e.ts, wait: e.at - e.ts }
+      result.push(current)
+    } else if (current && e.type === 'touchend') {
+      current.end = e.ts
+      current.wait = Math.max(current.wait, e.at - e.ts)
+    } else if (current && e.type === 'click' && current.end !== undefined) {
+      current.wait = Math.max(current.wait, e.at - current.end)
+    }
+  }
+  return result
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).first().boundingBox()
+  if (!box) throw new Error(`${selector} is not on screen`)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** Taps `selector` once the page is idle and gives the time from the finger leaving to the frame painting `parts`. */
+async function touchToFrame(page: Page, cdp: CDPSession, selector: string, parts: Record<string, string>): Promise<number> {
+  await sleep(300)
+  await page.evaluate(`window.__paintParts = ${JSON.stringify(parts)}; window.__markParts(); window.__input.length = 0`)
+  const { x, y } = await centre(page, selector)
+  await tap(cdp, x, y)
+  const names = Object.keys(parts)
+  await page.waitForFunction(`${JSON.stringify(names)}.every((n) => n in window.__painted)`, null, { timeout: 10_000, polling: 100 })
+  const painted = Math.max(...((await page.evaluate(`${JSON.stringify(names)}.map((n) => window.__painted[n])`)) as number[]))
+  const end = ((await page.evaluate('window.__input')) as InputEvent[]).find((e) => e.type === 'touchend')
+  if (!end) throw new Error('the touch did not reach the page')
+  return painted - end.ts
+}
+
+async function wholePage(browser: Browser, url: string) {
   const { context, page } = await openPhonePage(browser)
+  try {
+    await page.goto(url + 'bench/typeset/index.html?mode=page')
+    await page.waitForFunction('window.__bench.done', null, { timeout: 120_000, polling: 200 })
+    return (await page.evaluate('window.__bench')) as { load: number; wholePage: number; formulas: number }
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * Opens the answering screen and taps `at` (question 1's type label) every 150 ms until its first
+ * passes are done. The taps start with the load and go on by themselves: the passes hold off the
+ * page's timers (and so any polling from here) until they are done, but not the touch input.
+ */
+async function answeringScreen(browser: Browser, url: string, at?: { x: number; y: number }) {
+  const { context, page, cdp } = await openPhonePage(browser)
   const foreign: string[] = []
   page.on('request', (r) => {
-    if (!r.url().startsWith(url.slice(0, url.indexOf('/', 8)))) foreign.push(r.url())
+    if (!r.url().startsWith(url)) foreign.push(r.url())
   })
-  await page.goto(url)
-  await page.waitForFunction('window.__bench && window.__bench.ready', null, { timeout: 120_000 })
-  const figures = (await page.evaluate('window.__bench')) as Record<string, number>
-  if (withTap) {
-    // Passed as text: the TypeScript loader would otherwise wrap the function in its own helpers.
-    figures.afterAnswer = (await page.evaluate(`(() => {
-      const t0 = performance.now()
-      document.querySelector('.job__page .option').click()
-      return window.__afterTap(t0)
-    })()`)) as number
-    figures.refreshPass = (await page.evaluate('window.__refreshPass()')) as number
-    figures.onePass = (await page.evaluate('window.__onePass()')) as number
+  try {
+    await page.addInitScript(WATCH)
+    await page.goto(url + 'bench/typeset/index.html?mode=screen')
+    let done = false
+    const finished = page.waitForFunction('window.__bench.done', null, { timeout: 120_000, polling: 50 }).then(() => (done = true))
+    while (at && !done) {
+      await tap(cdp, at.x, at.y)
+      await sleep(TAP_EVERY_MS)
+    }
+    await finished
+    const b = (await page.evaluate('window.__bench')) as { shown: number; ready: number; question1: number; idle: number; formulas: number; t0: number }
+    const all = taps((await page.evaluate('window.__input')) as InputEvent[])
+    const abs = (t: number) => b.t0 + t
+    const duringPasses = all.filter((t) => t.start >= abs(b.ready) && t.start <= abs(b.idle)).map((t) => t.wait)
+    const whileLoading = all.filter((t) => t.start < abs(b.ready)).map((t) => t.wait)
+    const fix = await touchToFrame(page, cdp, '.job__page .option', { answer: '.job__page .answer__line', analysis: '.job__page .answer__analysis' })
+    if (foreign.length) throw new Error('requests left our origin: ' + foreign.join(', '))
+    return { ...b, duringPasses, whileLoading, fix, typeLabel: await centre(page, '.job__page .question__type') }
+  } finally {
+    await context.close()
   }
-  if (foreign.length) throw new Error('requests left our origin: ' + foreign.join(', '))
-  await context.close()
-  return figures
+}
+
+async function emptyButton(browser: Browser, url: string): Promise<number> {
+  const { context, page, cdp } = await openPhonePage(browser)
+  try {
+    await page.addInitScript(WATCH)
+    await page.goto(url)
+    await page.locator('.van-button').waitFor()
+    return await touchToFrame(page, cdp, '.van-button', { tapped: '.bench-tapped' })
+  } finally {
+    await context.close()
+  }
 }
 
 async function main() {
@@ -56,39 +160,54 @@ async function main() {
     logLevel: 'warn',
     build: { outDir: out, emptyOutDir: true, rollupOptions: { input: resolve(root, 'bench/typeset/index.html') } },
   })
-  const { server, url } = await serve(out)
+  await build({ configFile: false, root: resolve(root, 'bench/empty'), logLevel: 'warn', plugins: [vue()], build: { outDir: emptyOut, emptyOutDir: true } })
+  const servers = await Promise.all([serveBuild(out), serveBuild(emptyOut)])
+  const [harness, empty] = servers.map((s) => s.url)
   const browser = await launchChromium()
+  const whole: Awaited<ReturnType<typeof wholePage>>[] = []
+  const screens: Awaited<ReturnType<typeof answeringScreen>>[] = []
+  const buttons: number[] = []
   try {
-    const whole: Record<string, number>[] = []
-    const mine: Record<string, number>[] = []
+    // One of each first, not counted: the browser's own start-up costs.
+    await wholePage(browser, harness)
+    // It also shows where question 1's type label is, for the taps.
+    const { typeLabel } = await answeringScreen(browser, harness)
+    await emptyButton(browser, empty)
     for (let i = 0; i < RUNS; i++) {
-      whole.push(await run(browser, url + 'bench/typeset/index.html?mode=page', false))
-      mine.push(await run(browser, url + 'bench/typeset/index.html?mode=screen', true))
+      whole.push(await wholePage(browser, harness))
+      screens.push(await answeringScreen(browser, harness, typeLabel))
+      buttons.push(await emptyButton(browser, empty))
     }
-    const m = (list: Record<string, number>[], key: string) => median(list.map((r) => r[key]))
-    const load = m(whole, 'load')
-    const wholePage = m(whole, 'wholePage')
-    const wholeAgain = m(whole, 'wholePageAgain')
-    const first = m(mine, 'firstQuestion')
-    const allInView = m(mine, 'allInView')
-    const after = m(mine, 'afterAnswer')
-    const ms = (x: number) => x.toFixed(0).padStart(6) + ' ms'
-    console.log(`typesetting, 100 questions with 300 formulas, ${RUNS} loads each, CPU 4× throttled, 375×812 phone emulation (medians)`)
-    console.log(`typesetter load and set-up             ${ms(load)}`)
-    console.log(`whole-page pass (baseline)             ${ms(wholePage)}   ${m(whole, 'typesetInPage')} formulas`)
-    console.log(`first question on screen (as source)     ${ms(m(mine, 'shown'))}`)
-    console.log(`first question typeset and tappable    ${ms(first)}   ${(first / (load + wholePage)).toFixed(2)}× of load + whole-page pass`)
-    console.log(`  and its neighbours, analyses ready   ${ms(allInView)}   ${(allInView / (load + wholePage)).toFixed(2)}×   ${m(mine, 'typesetInView')} formulas built`)
-    console.log(`whole-page pass after one analysis     ${ms(wholeAgain)}`)
-    console.log(`one-element pass, formulas not seen yet ${ms(m(mine, 'onePass'))}   ${(m(mine, 'onePass') / wholeAgain).toFixed(2)}× of that pass`)
-    console.log(
-      `re-typeset after an answer is fixed    ${ms(after)}   ${(after / wholeAgain).toFixed(2)}× of that pass   goal < ${GOAL_AFTER_ANSWER_MS} ms  ${after < GOAL_AFTER_ANSWER_MS ? 'met' : 'NOT met'}`,
-    )
-    console.log(`  and the refresh pass 500 ms later     ${ms(m(mine, 'refreshPass'))}   ${(m(mine, 'refreshPass') / wholeAgain).toFixed(2)}× of that pass`)
   } finally {
     await browser.close()
-    server.close()
+    await Promise.all(servers.map((s) => s.close()))
   }
+
+  const g = goals()
+  const pass = median(whole.map((w) => w.wholePage))
+  const q1 = screens.map((s) => s.question1 - s.ready)
+  const q1Ratio = median(q1) / pass
+  const worstTap = screens.map((s) => Math.max(0, ...s.duringPasses))
+  const worstLoadingTap = screens.map((s) => Math.max(0, ...s.whileLoading))
+  const fixRatio = median(screens.map((s) => s.fix)) / median(buttons)
+  console.log(
+    `answering screen, 100 questions with ${median(whole.map((w) => w.formulas))} formulas in their stems, ${RUNS} loads each in turn, CPU ${CPU_THROTTLE}× throttled, 375×812 phone emulation; medians (min–max)`,
+  )
+  console.log(`whole-page pass (baseline)             ${spread(whole.map((w) => w.wholePage)).padStart(18)} ms   after the typesetter's load and set-up, ${spread(whole.map((w) => w.load))} ms`)
+  console.log(
+    `typesetter ready → question 1 typeset  ${spread(q1).padStart(18)} ms   ratio ${q1Ratio.toFixed(3)}× of the whole-page pass   goal ≤ ${GOALS.question1}×  ${g.verdict(q1Ratio <= GOALS.question1)}`,
+  )
+  console.log(
+    `  question 1 shown → typeset           ${spread(screens.map((s) => s.question1 - s.shown)).padStart(18)} ms   (while the typesetter loads, its formulas show as source)`,
+  )
+  console.log(
+    `tap during the first passes, worst     ${spread(worstTap).padStart(18)} ms wait   ${median(screens.map((s) => s.duringPasses.length))} taps a load   goal ≤ ${GOALS.tapMs} ms  ${g.verdict(median(worstTap) <= GOALS.tapMs)}`,
+  )
+  console.log(`  tap while the typesetter loads, worst ${spread(worstLoadingTap).padStart(17)} ms wait   ${median(screens.map((s) => s.whileLoading.length))} taps a load`)
+  console.log(
+    `fixing an answer: touch → painted      ${spread(screens.map((s) => s.fix)).padStart(18)} ms   empty page's button ${spread(buttons)} ms   ratio ${fixRatio.toFixed(2)}×   goal ≤ ${GOALS.fix}×  ${g.verdict(fixRatio <= GOALS.fix)}`,
+  )
+  g.finish()
 }
 
 await main()

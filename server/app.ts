@@ -15,7 +15,7 @@ import { createLimits, DEFAULT_LIMITS, STATUS_TOO_MANY } from './lib/limits.ts'
 import type { OpContext, Operation, Services } from './lib/operation.ts'
 import { FOREIGN_ORIGIN_MESSAGE, fromOwnOrigin } from './lib/origin.ts'
 import { Sql } from './lib/sql.ts'
-import { registerClient, registerSecurityHeaders } from './lib/serving.ts'
+import { registerClient, registerCompression, registerSecurityHeaders } from './lib/serving.ts'
 import { readBody, refusalOf, addWireKeywords } from './lib/body.ts'
 import { hasSchema, openDatabase, type Db } from './db/schema.ts'
 import { demoAccounts, seed, type DemoAccount } from './db/seed.ts'
@@ -240,8 +240,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return { studentId: row.student_id, sessionId: claims.sid }
   }
 
-  /* security headers on every answer: the app's page, operations, files */
+  /* security headers on every answer: the app's page, operations, files; compressed where it pays */
   await registerSecurityHeaders(app)
+  await registerCompression(app)
   await app.register(fastifyRateLimit, { global: false })
   const admit = createLimits(
     app,

@@ -8,7 +8,7 @@
  */
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyHttpProxy from '@fastify/http-proxy'
-import { registerClient, registerSecurityHeaders } from './lib/serving.ts'
+import { registerClient, registerCompression, registerSecurityHeaders } from './lib/serving.ts'
 
 /** The paths of the course server that the app reaches on its own origin. */
 export const PASSED_THROUGH = ['/student', '/data', '/files', '/policy.html', '/user-privacy-policy.html', '/app-version.json']
@@ -46,6 +46,7 @@ export async function buildFront(options: FrontOptions): Promise<FastifyInstance
   const base = upstream.pathname.replace(/\/+$/, '')
   const app = Fastify({ logger: options.logger ?? false })
   await registerSecurityHeaders(app)
+  await registerCompression(app)
 
   for (const prefix of PASSED_THROUGH) {
     await app.register(fastifyHttpProxy, {

@@ -1,13 +1,16 @@
 /**
  * The page catalogue: every page of the app with its window settings and flags, in catalogue
- * order, and the tab pages. Each page is its own chunk, loaded when it is first opened.
+ * order, and the tab pages. Each page is its own chunk, loaded when it is first opened, but for
+ * the entry page: it is the first screen, and comes with the entry script so that it can be
+ * drawn as soon as that has run.
  */
 import type { PageDefinition } from '@/platform'
+import guide from './pages/guide.vue'
 
 export const ENTRY_PAGE = 'pages/guide'
 
 export const pages: PageDefinition[] = [
-  { path: 'pages/guide', load: () => import('./pages/guide.vue'), style: { navigationBar: 'own', animation: 'fade-in', swipeBack: false, transparent: true, background: 'rgba(0,0,0,0)' }, isQuit: true },
+  { path: 'pages/guide', load: async () => ({ default: guide }), style: { navigationBar: 'own', animation: 'fade-in', swipeBack: false, transparent: true, background: 'rgba(0,0,0,0)' }, isQuit: true },
   { path: 'pages/index/index', load: () => import('./pages/index/index.vue'), style: { navigationBar: 'own', pullDownRefresh: true, scrollIndicator: false }, isQuit: true, isTabBar: true },
   { path: 'pages/index/course/myCourse', load: () => import('./pages/index/course/myCourse.vue'), style: { navigationBar: 'own', title: '我的课程' } },
   { path: 'pages/index/course/study', load: () => import('./pages/index/course/study.vue'), style: { navigationBar: 'own', pullDownRefresh: true, scrollIndicator: false }, isQuit: true, isTabBar: true },

@@ -1,6 +1,14 @@
-// The baseline: an empty Vue + Vant page with one button, built the same way as the app.
-import { createApp, h } from 'vue'
+// The baseline: an empty Vue + Vant page with one button, built plainly (no app settings). A tap
+// on the button shows one line, so that touch → painted frame can be measured on it too.
+import { createApp, h, ref } from 'vue'
 import { Button } from 'vant'
 import 'vant/es/button/style'
 
-createApp({ render: () => h('div', { style: 'padding:16px' }, [h(Button, { type: 'primary' }, () => '开始')]) }).mount('#app')
+const tapped = ref(false)
+createApp({
+  render: () =>
+    h('div', { style: 'padding:16px' }, [
+      h(Button, { type: 'primary', onClick: () => (tapped.value = true) }, () => '开始'),
+      tapped.value ? h('p', { class: 'bench-tapped' }, '已开始') : null,
+    ]),
+}).mount('#app')

@@ -9,7 +9,7 @@ import { createPinia } from 'pinia'
 import { PageHost, launch, navigateTo, registerPages, useTransport, type Transport } from '@/platform'
 import { useSessionStore } from '@/store'
 import { richText } from '@/pages/jobTemplate/text'
-import { loadTypesetter, typeset, typesetIdle } from '@/utils/typeset'
+import { loadTypesetter, typesetIdle } from '@/utils/typeset'
 
 const N = 100
 
@@ -40,6 +40,16 @@ const localServer: Transport = {
   download: () => Promise.reject({ errMsg: 'request:fail ' }),
 }
 
+/** TeX still standing as source text inside `el` (outside the typesetter's output). */
+function hasRawTeX(el: Element): boolean {
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT)
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (n.parentElement?.closest('mjx-container')) continue
+    if (n.textContent?.includes('$')) return true
+  }
+  return false
+}
+
 async function screen() {
   useTransport(localServer)
   const base = defineComponent({ name: 'BenchBase', render: () => h('div') })
@@ -56,62 +66,33 @@ async function screen() {
   useSessionStore(pinia).setIsLogin({ studentId: 1 })
   app.mount('#app')
   await launch()
-  // The typesetter yields between passes with a priority above timers, so a polling timer would
-  // only see the end of all passes; a mutation observer sees the stem's output arrive.
-  let stemAt = 0
-  let shownAt = 0
+  // Passes yield to the browser with a priority above timers, so a polling timer would only see
+  // the end of all passes; a mutation observer sees each element's output arrive.
   const t0 = performance.now()
+  bench.t0 = t0
+  const question1 = () => document.querySelector('.job__page .question')
   const watcher = new MutationObserver(() => {
-    if (!shownAt && document.querySelector('.job__page .question__stem')) shownAt = performance.now()
-    if (!stemAt && document.querySelector('.job__page .question__stem mjx-container')) stemAt = performance.now()
+    const q = question1()
+    if (!q) return
+    if (bench.shown === undefined) bench.shown = performance.now() - t0
+    if (bench.question1 === undefined && q.querySelector('mjx-container') && !hasRawTeX(q.querySelector('.question__stem')!) && !hasRawTeX(q.querySelector('.question__options')!))
+      bench.question1 = performance.now() - t0
   })
-  watcher.observe(document.body, { childList: true, subtree: true })
+  watcher.observe(document.body, { childList: true, subtree: true, characterData: true })
   await navigateTo('/pages/jobTemplate/index?id=1&type=0&name=bench&isFinish=true&courseId=1')
-  while (!stemAt) await new Promise((r) => setTimeout(r, 0))
-  await typesetIdle()
-  watcher.disconnect()
-  bench.shown = shownAt - t0
-  bench.firstQuestion = stemAt - t0
-  bench.allInView = performance.now() - t0
-  bench.typesetInView = document.querySelectorAll('mjx-container').length
-  bench.ready = true
-}
-
-/** Called by the runner after it has tapped an option: time until the analysis shows typeset. */
-;(window as unknown as { __afterTap: (t0: number) => Promise<number> }).__afterTap = async (t0: number) => {
-  const shown = () => document.querySelector('.answer:not(.answer--pending) .answer__analysis mjx-container')
+  // Opening the screen has started the typesetter's load; this waits on that same load.
+  void loadTypesetter().then(() => (bench.ready = performance.now() - t0))
+  // Until no pass is queued any more.
   for (;;) {
-    await typesetIdle()
-    if (shown()) {
-      // Until the browser has laid the revealed block out.
-      await new Promise((r) => requestAnimationFrame(() => r(null)))
-      return performance.now() - t0
-    }
-    await new Promise((r) => setTimeout(r, 0))
+    const before = typesetIdle()
+    await before
+    await new Promise((r) => setTimeout(r, 50))
+    if (typesetIdle() === before && bench.question1 !== undefined) break
   }
-}
-
-/**
- * The pass that follows 500 ms after an answer is fixed: the analysis text changed only by its
- * refresh mark, so the pass walks that one element again.
- */
-;(window as unknown as { __refreshPass: () => Promise<number> }).__refreshPass = async () => {
-  const el = document.querySelector<HTMLElement>('.answer:not(.answer--pending) .answer__analysis')!
-  await typesetIdle()
-  const t0 = performance.now()
-  await typeset(el)
-  return performance.now() - t0
-}
-
-/** A pass over one element with formulas not seen before (as when the hint sheet opens). */
-;(window as unknown as { __onePass: () => Promise<number> }).__onePass = async () => {
-  const el = document.createElement('div')
-  el.innerHTML = richText('设 $\\vec{a}\\cdot\\vec{b}=|a||b|\\cos\\theta$，且 $\\binom{n}{k}=\\frac{n!}{k!(n-k)!}$')
-  document.querySelector('.job__page .question')!.appendChild(el)
-  await typesetIdle()
-  const t0 = performance.now()
-  await typeset(el)
-  return performance.now() - t0
+  watcher.disconnect()
+  bench.idle = performance.now() - t0
+  bench.formulas = document.querySelectorAll('mjx-container').length
+  bench.done = true
 }
 
 async function wholePage() {
@@ -120,21 +101,16 @@ async function wholePage() {
     .map((q) => `<div class="q"><div>${richText(q.title)}</div>${q.testList.map((o) => `<div>${o.name}</div>`).join('')}</div>`)
     .join('')
   const t0 = performance.now()
-  await loadTypesetter()
+  // The same typesetter, but making one pass over the whole page in one go, as a whole-page
+  // typesetter does.
+  const { createTypesetter } = await import('@/utils/typeset-mathjax')
+  const engine = await createTypesetter(() => Promise.resolve(), { sliced: false })
   const t1 = performance.now()
-  await typeset(document.body)
-  const t2 = performance.now()
+  await engine.typeset(document.body)
   bench.load = t1 - t0
-  bench.wholePage = t2 - t1
-  bench.typesetInPage = document.querySelectorAll('mjx-container').length
-  // One analysis appears after an answer; a whole-page typesetter passes over the page again.
-  const answer = document.createElement('div')
-  answer.innerHTML = richText(paper[0].alt)
-  root.firstElementChild!.appendChild(answer)
-  const t3 = performance.now()
-  await typeset(document.body)
-  bench.wholePageAgain = performance.now() - t3
-  bench.ready = true
+  bench.wholePage = performance.now() - t1
+  bench.formulas = document.querySelectorAll('mjx-container').length
+  bench.done = true
 }
 
 void (mode === 'page' ? wholePage() : screen())

@@ -1,9 +1,12 @@
 /**
  * What the demo server and the app served in front of a course server have in common: the
- * security headers of every answer, and the built client.
+ * security headers of every answer, compression, and the built client with its caching.
  */
 import { existsSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import { constants as zlib } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyHelmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 
@@ -38,7 +41,37 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
   })
 }
 
-/** The built client at the root, when it has been built. */
+/**
+ * Answers and files go out compressed when the browser takes it. Brotli at a middle quality:
+ * nearly the size of its best, at a small part of the time, since every answer is compressed as
+ * it goes out.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  })
+}
+
+/**
+ * The built client at the root, when it has been built. The build names its scripts, styles and
+ * fonts after their content, so a name never changes content and the browser may keep them for
+ * good. index.html names the current ones, and the pictures keep their names when they change:
+ * for those the browser asks again each time (a cheap not-modified answer when nothing changed).
+ */
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
-  if (existsSync(clientDir)) await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: ['index.html'] })
+  if (!existsSync(clientDir)) return
+  const hashedDir = join(clientDir, 'assets') + sep
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    decorateReply: false,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.setHeader('cache-control', path.startsWith(hashedDir) ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
 }

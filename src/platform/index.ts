@@ -15,7 +15,8 @@
  *              rejects with {errMsg} "request:fail timeout" | "request:fail " | "request:fail abort";
  *              transport.upload({url, file (Blob or local path), name, formData, onProgress}), transport.download
  * UI controls  ui.toast({title, duration=1500, mask, icon}), ui.hideToast, ui.showLoading({title, mask}),
- *              ui.hideLoading, ui.modal({...}) → {confirm, cancel}, ui.actionSheet(items) → index
+ *              ui.hideLoading, ui.modal({...}) → {confirm, cancel}, ui.actionSheet(items) → index;
+ *              preloadToasts() fetches the toast code ahead of the first toast
  * Overlay      createView(id, style, elements), getViewById(id), view.draw/show/hide/onTap
  * System       system.getSystemInfo(), isPrivacyAgreed/agreePrivacy/disagreePrivacy,
  *              requestAndroidPermission, quit, openURL, hideKeyboard, chooseImage,
@@ -93,7 +94,7 @@ export {
   type PostOptions,
   type UploadOptions,
 } from './transport'
-export { ui, type ToastOptions, type ModalOptions, type ModalResult } from './ui'
+export { ui, preloadToasts, type ToastOptions, type ModalOptions, type ModalResult } from './ui'
 export { createView, getViewById, type OverlayView, type OverlayElement, type ViewStyle } from './overlay'
 export { system, type SystemInfo, type ChosenImage, type PermissionResult } from './system'
 export { videoContext, createAudio, type MediaContext, type AudioPlayer, type MediaEvents } from './media'

@@ -202,6 +202,11 @@ async function createEntry(url: string): Promise<PageEntry> {
   }
 }
 
+/** Whether the runtime's start picture is still up (the page being opened will replace it). */
+export function splashShown(): boolean {
+  return typeof document !== 'undefined' && !!document.getElementById('splash')
+}
+
 /** The runtime's start picture stays until the first page has rendered. */
 function closeSplash(): void {
   if (typeof document !== 'undefined') document.getElementById('splash')?.remove()
@@ -390,11 +395,28 @@ export function stopPullDownRefresh(page = topPage()): void {
   if (page) page.refreshing.value = false
 }
 
-/** Opens the entry page afresh: the start of the app. */
-export function launch(): Promise<void> {
+/**
+ * Opens the entry page afresh: the start of the app. `mount`, when given, mounts the app as soon
+ * as the entry page is on the stack, so that the app's first render draws that page at once
+ * instead of an empty shell that it then updates; should the page fail to open, the app is
+ * mounted all the same.
+ */
+export function launch(mount?: () => void): Promise<void> {
   appState.closed = false
   appState.started = true
-  return reLaunch('/' + entryPath)
+  if (!mount) return reLaunch('/' + entryPath)
+  let mounted = false
+  const mountOnce = () => {
+    if (mounted) return
+    mounted = true
+    stop()
+    mount()
+  }
+  const stop = onStackChange(mountOnce)
+  return reLaunch('/' + entryPath).catch((err: unknown) => {
+    mountOnce()
+    throw err
+  })
 }
 
 /** For tests: forget every page without running hooks. */

@@ -2,12 +2,34 @@
  * UI controls of the runtime (toast, modal, loading overlay, action sheet), thin over Vant.
  * Screens call them through `ui` so that tests can watch or replace them.
  */
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
+import type { showToast } from 'vant'
 import { createApp, h, ref } from 'vue'
 
 type ToastWrapperInstance = ReturnType<typeof showToast>
+type Toasts = typeof import('./ui-toast')
 const sheets = () => import('./ui-sheets')
+
+let toasts: Toasts | null = null
+let toastsLoading: Promise<Toasts> | null = null
+let queued = 0
+let queue: Promise<unknown> = Promise.resolve()
+
+/** Loads the toast code (once); the app asks for it early so that the first toast shows at once. */
+export function preloadToasts(): Promise<unknown> {
+  toastsLoading ??= import('./ui-toast').then((m) => (toasts = m))
+  return toastsLoading
+}
+
+/** Runs at once when the toast code is there, else as soon as it has arrived; always in call order. */
+function withToasts(fn: (t: Toasts) => void): void {
+  if (toasts && queued === 0) return fn(toasts)
+  queued++
+  queue = queue
+    .then(preloadToasts)
+    .then(() => fn(toasts!))
+    .catch((err: unknown) => console.error(err))
+    .finally(() => queued--)
+}
 
 export interface ToastOptions {
   title: string
@@ -35,46 +57,43 @@ export interface ModalResult {
 
 let textToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
-let multiple = false
-
-function ensureMultiple() {
-  if (!multiple) {
-    // Loading overlay and message toasts are separate, as on the phone: hiding one never hides the other.
-    allowMultipleToast(true)
-    multiple = true
-  }
-}
 
 export const ui = {
   toast(options: ToastOptions): void {
-    ensureMultiple()
-    textToast?.close()
-    const icon = options.icon ?? 'none'
-    textToast = showToast({
-      message: options.title,
-      duration: options.duration ?? 1500,
-      forbidClick: options.mask ?? false,
-      type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
-      className: 'wl-toast',
+    withToasts(({ showToast }) => {
+      textToast?.close()
+      const icon = options.icon ?? 'none'
+      textToast = showToast({
+        message: options.title,
+        duration: options.duration ?? 1500,
+        forbidClick: options.mask ?? false,
+        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+        className: 'wl-toast',
+      })
     })
   },
   hideToast(): void {
-    textToast?.close()
-    textToast = null
+    withToasts(() => {
+      textToast?.close()
+      textToast = null
+    })
   },
   showLoading(options: { title?: string; mask?: boolean } = {}): void {
-    ensureMultiple()
-    loadingToast?.close()
-    loadingToast = showLoadingToast({
-      message: options.title ?? '',
-      forbidClick: options.mask ?? true,
-      duration: 0,
-      className: 'wl-loading',
+    withToasts(({ showLoadingToast }) => {
+      loadingToast?.close()
+      loadingToast = showLoadingToast({
+        message: options.title ?? '',
+        forbidClick: options.mask ?? true,
+        duration: 0,
+        className: 'wl-loading',
+      })
     })
   },
   hideLoading(): void {
-    loadingToast?.close()
-    loadingToast = null
+    withToasts(() => {
+      loadingToast?.close()
+      loadingToast = null
+    })
   },
   async modal(options: ModalOptions): Promise<ModalResult> {
     const { showConfirmDialog, showDialog } = await sheets()
@@ -136,7 +155,7 @@ export const ui = {
   },
   /** For tests: close every toast at once. */
   closeAll(): void {
-    closeToast(true)
+    withToasts(({ closeToast }) => closeToast(true))
     textToast = null
     loadingToast = null
   },

@@ -100,14 +100,27 @@ class AppFont extends MathJaxNewcmFont {
 const PROCESSING_ERROR = 'parse...'
 
 export interface Typesetter {
-  /** Typesets the formulas inside one element (and only there). */
+  /** Typesets the formulas inside one element (and only there), in slices; see `createTypesetter`. */
   typeset(el: HTMLElement): Promise<void>
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Any = any
 
-export function createTypesetter(): Typesetter {
+/** What runs between slices of work: gives the browser a turn (input, a frame) and resolves. */
+export type Yield = () => Promise<void>
+
+/** The steps of a pass that work formula by formula; the others work on the element at once. */
+const PER_FORMULA = new Set(['compile', 'typeset', 'assistiveMml', 'update'])
+
+/**
+ * Sets the typesetter up in steps with a turn for the browser between them (each is a long
+ * stretch of work on a phone), then hands out passes that give the browser a turn after every
+ * formula's parsing, layout and placing in the page: a tap waits for one formula at most, never
+ * for a whole element.
+ */
+export async function createTypesetter(pause: Yield, options: { sliced?: boolean } = {}): Promise<Typesetter> {
+  const sliced = options.sliced ?? true
   const m = mathjax as Any
   m.asyncLoad = (name: string) => {
     const load = dynamicByName[name.slice(name.lastIndexOf('/') + 1).replace(/\.js$/, '')]
@@ -116,6 +129,7 @@ export function createTypesetter(): Typesetter {
 
   const adaptor = browserAdaptor()
   AssistiveMmlHandler(RegisterHTMLHandler(adaptor) as Any)
+  await pause()
 
   const tex = new TeX({
     packages: ['base', 'ams', 'newcommand', 'color', 'boldsymbol', 'noerrors', 'noundefined'],
@@ -132,6 +146,7 @@ export function createTypesetter(): Typesetter {
     noundefined: { color: 'red', background: '#FFEEEE', size: '100%' },
   } as Any)
   const mml = new MathML()
+  await pause()
   const chtml = new CHTML({
     fontData: AppFont,
     scale: 0.9,
@@ -162,6 +177,24 @@ export function createTypesetter(): Typesetter {
     },
   } as Any) as Any
 
+  // The typesetter's style sheet goes into the page now: adding it restyles the whole page once,
+  // better while the screen is opening than while the student starts answering.
+  doc.addStyleSheet()
+  await pause()
+
+  /** One step for one formula, with the typesetter's own handling of a formula it fails on. */
+  function step(id: string, math: Any): void {
+    if (id === 'compile') return doc.compileMath(math)
+    try {
+      if (id === 'typeset') math.typeset(doc)
+      else math.assistiveMml(doc)
+    } catch (err) {
+      if ((err as Any).retry || (err as Any).restart || id !== 'typeset') throw err
+      doc.options.typesetError(doc, math, err)
+      math.outputData.error = err
+    }
+  }
+
   return {
     async typeset(el) {
       if (!el.isConnected) return
@@ -169,8 +202,51 @@ export function createTypesetter(): Typesetter {
       // already in the page) so that a pass never walks the rest of the page again.
       doc.clear()
       doc.options.elements = [el]
-      await mathjax.handleRetriesFor(() => doc.render())
-      doc.clear()
+      if (!sliced) {
+        await mathjax.handleRetriesFor(() => doc.render())
+        doc.clear()
+        return
+      }
+      try {
+        // The document's own render steps in their order; a step that needs a font extension
+        // waits for it and is tried again.
+        for (const { item: action } of doc.renderActions.items as { item: { id: string; renderDoc: (d: Any) => void } }[]) {
+          if (!PER_FORMULA.has(action.id)) {
+            await mathjax.handleRetriesFor(() => action.renderDoc(doc))
+            continue
+          }
+          if (action.id === 'update') {
+            // The formulas go into the page one by one, from the last (so that the positions of
+            // the others in their text stay right), each laid out before the next: the student
+            // waits for one formula's layout at most.
+            doc.addPageElements()
+            doc.addStyleSheet()
+            for (const math of [...doc.math.reversed()] as Any[]) {
+              math.updateDocument(doc)
+              void el.offsetHeight
+              await pause()
+            }
+            doc.processed.set('updateDocument')
+            continue
+          }
+          const formulas: Any[] = [...doc.math]
+          for (const math of formulas) {
+            await mathjax.handleRetriesFor(() => step(action.id, math))
+            await pause()
+          }
+          if (action.id === 'compile') {
+            // A formula that refers to another one (a numbered equation) is read again once all are read.
+            for (const math of formulas.filter((m) => m.inputData.recompile !== undefined)) {
+              const data = math.inputData.recompile
+              math.state(data.state)
+              math.inputData.recompile = data
+              doc.compileMath(math)
+            }
+          }
+        }
+      } finally {
+        doc.clear()
+      }
     },
   }
 }

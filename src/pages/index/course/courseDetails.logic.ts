@@ -244,6 +244,28 @@ export function createCourseDetails(options: CourseDetailsOptions) {
 
   const studentId = () => store.userInfo.studentId
 
+  // The screen's delays. Once it is closed none of them has anything left to do, and a pending
+  // one would keep the closed screen (its player and all) in memory until it fires.
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let loadingHeld = false
+  function later(ms: number, fn: () => void): void {
+    const t = setTimeout(() => {
+      timers.delete(t)
+      fn()
+    }, ms)
+    timers.add(t)
+  }
+  function releaseLoading(): void {
+    loadingHeld = false
+    store.showLoading(false)
+  }
+  /** Called when the screen is closed: drops the pending delays; a held loading flag is cleared now. */
+  function dispose(): void {
+    for (const t of timers) clearTimeout(t)
+    timers.clear()
+    if (loadingHeld) releaseLoading()
+  }
+
   /** Whether the row of this section is the selected one. */
   function isSelect(section: Section): boolean {
     const now = state.nowVideoData
@@ -265,7 +287,8 @@ export function createCourseDetails(options: CourseDetailsOptions) {
     const record = state.detailData?.record
     const target = record ? list.find((s) => sameId(s.chapterDetailId, record.chapterDetailId)) : list[0]
     if (target) void clcikCourse(target, false)
-    setTimeout(() => store.showLoading(false), LOADING_HOLD_MS)
+    loadingHeld = true
+    later(LOADING_HOLD_MS, releaseLoading)
   }
 
   async function getCourseTestsFn(): Promise<void> {
@@ -313,7 +336,7 @@ export function createCourseDetails(options: CourseDetailsOptions) {
     state.nowVideoData = section
     if (Number(section.watchedTime) !== Number(section.videoTime)) {
       state.jinduFlag = true
-      setTimeout(() => (state.jinduFlag = false), PROMPT_MS)
+      later(PROMPT_MS, () => (state.jinduFlag = false))
     }
     if (again) {
       state.watchedMaxTime = Math.max(state.watchedMaxTime, seconds(section.watchedMaxTime))
@@ -322,7 +345,7 @@ export function createCourseDetails(options: CourseDetailsOptions) {
       state.videoCurrentTime = seconds(section.watchedTime)
     }
     state.nowVideoPath = section.videoPlayUri ?? ''
-    if (state.nowVideoPath && autoplay) setTimeout(() => options.player()?.play(), AUTOPLAY_MS)
+    if (state.nowVideoPath && autoplay) later(AUTOPLAY_MS, () => options.player()?.play())
   }
 
   function timeupdate(t: number): void {
@@ -385,6 +408,7 @@ export function createCourseDetails(options: CourseDetailsOptions) {
     setInitTime,
     clickJob,
     goToTest,
+    dispose,
   }
 }
 

@@ -1,0 +1,176 @@
+/**
+ * The demo server under a crowd of logins: 50 connections sign in without pause for 10 s
+ * (autocannon, loopback only), while a student already signed in keeps using the app: a
+ * request every 20 ms, alternating `getMyMessage` and `getMyCourses`. Their latency is compared
+ * with the same requests against the idle server, measured before and after the crowd in the
+ * same run. The server runs in a process of its own, as it does in use; the student's requests
+ * come from a thread of their own, so that the load generator does not delay them.
+ *
+ * Goals: no login times out or fails, and the other operations keep their median and 95th
+ * percentile latency within 2× of the idle server's. Exits non-zero when a goal is missed.
+ *
+ *   node --import tsx bench/server-load.ts
+ */
+import { fork } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
+import autocannon from 'autocannon'
+import { median } from './serve.ts'
+
+const CONNECTIONS = 50
+const LOAD_SECONDS = 10
+const IDLE_SECONDS = 4
+/** A login that has not answered after this long counts as timed out. */
+const TIMEOUT_SECONDS = 10
+const GOAL_RATIO = 2
+const LOGIN = '/student/login/accountLogin'
+const OTHERS = ['/student/api/student/getMyMessage', '/student/api/student/getMyCourses']
+
+/* ------------------------------------------------------------------ the server's own process */
+
+async function serve() {
+  const { buildServer } = await import('../server/app.ts')
+  const app = await buildServer({ memory: true, jwtSecret: 'bench-secret', clientDir: '/nonexistent' })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  const accounts = app.demo.accounts.map((a) => ({ account: a.account, password: a.password }))
+  process.send!({ address, accounts })
+  process.on('disconnect', () => void app.close().then(() => process.exit(0)))
+}
+
+/* ------------------------------------------------------------------ the student's requests */
+
+/**
+ * Runs in a worker thread: one request every 20 ms, whether or not the one before has answered
+ * (a slow answer must not thin out the samples taken while the server is slow), timing each.
+ */
+const PROBE = `
+const { parentPort, workerData } = require('node:worker_threads')
+const { address, token, studentId, paths } = workerData
+let phase = 'warm-up'
+let i = 0
+let pending = 0
+let stopping = false
+const send = async () => {
+  const at = phase
+  const path = paths[i++ % paths.length]
+  pending++
+  const t0 = performance.now()
+  const res = await fetch(address + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie: 'token=' + token },
+    body: JSON.stringify({ studentId }),
+  })
+  const body = await res.json()
+  const ms = performance.now() - t0
+  pending--
+  if (!body.success) throw new Error('the student request failed: ' + body.message)
+  parentPort.postMessage({ phase: at, ms })
+  if (stopping && pending === 0) parentPort.postMessage('done')
+}
+const timer = setInterval(send, 20)
+parentPort.on('message', (m) => {
+  if (m !== 'stop') return void (phase = m)
+  stopping = true
+  clearInterval(timer)
+  if (pending === 0) parentPort.postMessage('done')
+})
+`
+
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]
+}
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+async function main() {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const { address, accounts } = await new Promise<{ address: string; accounts: { account: string; password: string }[] }>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as never))
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)))
+  })
+  if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(address)) throw new Error(`not a loopback address: ${address}`)
+  try {
+    const signIn = async (a: { account: string; password: string }) => {
+      const res = await fetch(address + LOGIN, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userName: a.account, password: a.password }) })
+      const body = (await res.json()) as { success: boolean; message: string; data: { jwt: string; studentId: number } }
+      if (!body.success) throw new Error(`${a.account}: ${body.message}`)
+      return body.data
+    }
+    const student = await signIn(accounts[0])
+
+    const samples: { phase: string; ms: number }[] = []
+    const probe = new Worker(PROBE, { eval: true, workerData: { address, token: student.jwt, studentId: student.studentId, paths: OTHERS } })
+    const probeDone = new Promise<void>((resolve, reject) => {
+      probe.on('message', (m) => (m === 'done' ? resolve() : samples.push(m)))
+      probe.on('error', reject)
+    })
+
+    // The first requests of a fresh process compile their code paths: not part of any phase.
+    probe.postMessage('warm-up')
+    await sleep(1000)
+    probe.postMessage('idle')
+    await sleep(IDLE_SECONDS * 1000)
+    probe.postMessage('load')
+    // Every demo account in turn, so that the crowd is many students rather than one.
+    let signedIn = 0
+    let refused = 0
+    const result = await autocannon({
+      url: address,
+      connections: CONNECTIONS,
+      duration: LOAD_SECONDS,
+      timeout: TIMEOUT_SECONDS,
+      requests: accounts.map((a) => ({
+        method: 'POST' as const,
+        path: LOGIN,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userName: a.account, password: a.password }),
+        onResponse: (status: number, body: string) => {
+          if (status === 200 && JSON.parse(body).success === true) signedIn++
+          else refused++
+        },
+      })),
+    })
+    // Logins still queued when the crowd stopped are answered before the server is idle again.
+    probe.postMessage('settle')
+    await sleep(1000)
+    probe.postMessage('after')
+    await sleep(IDLE_SECONDS * 1000)
+    probe.postMessage('stop')
+    await probeDone
+    await probe.terminate()
+
+    const idle = samples.filter((s) => s.phase === 'idle' || s.phase === 'after').map((s) => s.ms)
+    const load = samples.filter((s) => s.phase === 'load').map((s) => s.ms)
+    let missed = false
+    const verdict = (ok: boolean) => {
+      if (!ok) missed = true
+      return ok ? 'met' : 'NOT met'
+    }
+    const ms = (x: number) => x.toFixed(2).padStart(7) + ' ms'
+    // autocannon counts a time-out among its errors too.
+    const failed = refused + result.errors - result.timeouts
+    console.log(
+      `demo server, ${CONNECTIONS} connections signing in for ${LOAD_SECONDS} s (loopback), other operations every 20 ms meanwhile; idle baseline before and after, same run`,
+    )
+    console.log(
+      `logins                     ${(signedIn / LOAD_SECONDS).toFixed(0).padStart(5)}/s signed in   ${result.timeouts} timed out (after ${TIMEOUT_SECONDS} s)   ${failed} failed   goal: none timed out or failed  ${verdict(result.timeouts === 0 && failed === 0 && signedIn > 0)}`,
+    )
+    for (const [name, p] of [
+      ['median', 50],
+      ['95th percentile', 95],
+    ] as const) {
+      const b = p === 50 ? median(idle) : percentile(idle, p)
+      const l = p === 50 ? median(load) : percentile(load, p)
+      const ratio = l / b
+      console.log(
+        `other operations, ${name.padEnd(15)}  idle ${ms(b)}  during logins ${ms(l)}  ratio ${ratio.toFixed(2)}×  goal ≤ ${GOAL_RATIO}×  ${verdict(ratio <= GOAL_RATIO)}   (${idle.length} and ${load.length} requests)`,
+      )
+    }
+    if (missed) process.exitCode = 1
+  } finally {
+    child.disconnect()
+  }
+}
+
+if (process.argv.includes('--serve')) await serve()
+else await main()

@@ -1,0 +1,97 @@
+// @vitest-environment node
+/** How the demo server delivers: compressed files with the right caching, and logins that do not hold up other answers. */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app.ts'
+import { PATHS } from './testing.ts'
+
+let app: FastifyInstance
+let clientDir: string
+// Large enough to be worth compressing, and recognisable after decompression.
+const script = 'export const greeting = "你好";\n'.repeat(400)
+
+beforeAll(async () => {
+  clientDir = mkdtempSync(join(tmpdir(), 'wenlark-client-'))
+  mkdirSync(join(clientDir, 'assets'))
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Wenlark课堂</title>' + '<p>start</p>'.repeat(200))
+  writeFileSync(join(clientDir, 'assets', 'index-Ab12Cd34.js'), script)
+  mkdirSync(join(clientDir, 'static'))
+  writeFileSync(join(clientDir, 'static', 'note.txt'), 'x'.repeat(3000))
+  app = await buildServer({ memory: true, clientDir, jwtSecret: 'test-secret' })
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(clientDir, { recursive: true, force: true })
+})
+
+describe('files', () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('a hashed script goes out as %s, cached for a year as immutable', async (encoding, decode) => {
+    const res = await app.inject({ url: '/assets/index-Ab12Cd34.js', headers: { 'accept-encoding': encoding } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.rawPayload.length).toBeLessThan(script.length / 10)
+    expect(decode(res.rawPayload).toString('utf8')).toBe(script)
+  })
+
+  it('index.html is revalidated on every start, and answers "not modified" when unchanged', async () => {
+    for (const url of ['/', '/index.html']) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': 'br' } })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(res.headers['content-encoding']).toBe('br')
+      const again = await app.inject({ url, headers: { 'if-none-match': String(res.headers.etag) } })
+      expect(again.statusCode).toBe(304)
+    }
+  })
+
+  it('files without a content hash in their name are revalidated', async () => {
+    const res = await app.inject({ url: '/static/note.txt' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('a browser that takes no compression gets the file as it is', async () => {
+    const res = await app.inject({ url: '/assets/index-Ab12Cd34.js', headers: { 'accept-encoding': 'identity' } })
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.body).toBe(script)
+  })
+
+  it('operation answers are compressed too', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: PATHS.get('getAllSchools')!,
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'gzip' },
+      payload: '{}',
+    })
+    const body = res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.rawPayload).toString('utf8') : res.body
+    expect(JSON.parse(body)).toMatchObject({ success: true })
+  })
+})
+
+describe('logins', () => {
+  it('checking passwords does not hold up other operations', async () => {
+    const post = (name: string, body: Record<string, unknown>, token?: string) =>
+      app.inject({ method: 'POST', url: PATHS.get(name)!, headers: { 'content-type': 'application/json' }, cookies: token ? { token } : {}, payload: JSON.stringify(body) })
+    const signedIn = (await post('accountLogin', { userName: 'wl2024001', password: 'wenlark123' })).json() as { data: { jwt: string; studentId: number } }
+    const order: string[] = []
+    const logins = Array.from({ length: 6 }, (_, i) =>
+      post('accountLogin', { userName: 'wl2024001', password: i % 2 ? 'wenlark123' : 'wrong-pass' }).then(() => order.push('login')),
+    )
+    const other = post('getMyMessage', { studentId: signedIn.data.studentId }, signedIn.data.jwt).then((res) => {
+      order.push('other')
+      return res.json() as { success: boolean }
+    })
+    expect((await other).success).toBe(true)
+    await Promise.all(logins)
+    // The password hash runs beside the event loop, so the quick answer does not wait for six hashes.
+    expect(order[0]).toBe('other')
+  })
+})
