@@ -5,7 +5,7 @@
  * app's own. Screens are taken from the catalogue itself, so that a screen added to it is walked too.
  */
 import type { Page } from '@playwright/test'
-import { pages, tabList } from '../src/pages'
+import { pageCatalogue as pages, tabList } from '../src/page-catalogue'
 import { test, expect } from './fixtures'
 import { homeTab, loginEntry, loginOnEntryPage, MAIN_ACCOUNT, openInApp, pageOf, watchOrigin } from './helpers'
 
