@@ -16,7 +16,14 @@ let queue: Promise<unknown> = Promise.resolve()
 
 /** Loads the toast code (once); the app asks for it early so that the first toast shows at once. */
 export function preloadToasts(): Promise<unknown> {
-  toastsLoading ??= import('./ui-toast').then((m) => (toasts = m))
+  toastsLoading ??= import('./ui-toast').then(
+    (m) => (toasts = m),
+    (err: unknown) => {
+      // No connection at that moment: the next toast asks again.
+      toastsLoading = null
+      throw err
+    },
+  )
   return toastsLoading
 }
 
