@@ -11,7 +11,7 @@ import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { randomId, signToken, verifyToken } from './lib/auth.ts'
 import { EXPIRED_MESSAGE, fail, ok, Refusal, STATUS_BAD_REQUEST, STATUS_EXPIRED, STATUS_FORBIDDEN, STATUS_REFUSED } from './lib/envelope.ts'
-import { createLimits, DEFAULT_LIMITS, STATUS_TOO_MANY } from './lib/limits.ts'
+import { createLimits, DEFAULT_LIMITS, STATUS_TOO_MANY, type Limits } from './lib/limits.ts'
 import type { OpContext, Operation, Services } from './lib/operation.ts'
 import { FOREIGN_ORIGIN_MESSAGE, fromOwnOrigin } from './lib/origin.ts'
 import { Sql } from './lib/sql.ts'
@@ -45,6 +45,8 @@ export interface ServerOptions {
   jwtSecret?: string
   /** The app release announced to the update checker (else APP_VERSION, else the served client's version). */
   publishedVersion?: PublishedVersion
+  /** Other allowances for the guessing limits (the load bench lets a crowd of logins through). */
+  limits?: Partial<Limits>
 }
 
 /** Test hooks of the demo server; present on every instance, readable over HTTP only in demo mode. */
@@ -246,7 +248,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(fastifyRateLimit, { global: false })
   const admit = createLimits(
     app,
-    DEFAULT_LIMITS,
+    { ...DEFAULT_LIMITS, ...options.limits },
     (name) => {
       const student = findLoginStudent(sql, name)
       return student ? `student ${student.id}` : `name ${name.toLowerCase()}`
