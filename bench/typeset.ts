@@ -5,10 +5,10 @@
  *
  *   - question 1: from the typesetter being ready (loaded and set up; the screen starts loading it
  *     when it opens) until every formula of question 1 is typeset, against one pass over the whole
- *     page once the typesetter is ready (the baseline);
- *   - taps: while the screen's first passes run, a finger taps the question every 150 ms (touch
- *     events through the browser's input pipeline); each tap's wait is the longest any of its
- *     touch start, touch end and click waited for the page to handle it;
+ *     page once the typesetter is ready (the baseline); both loads are left untouched;
+ *   - taps: in a load of their own, while the screen's first passes run, a finger taps the
+ *     question every 150 ms (touch events through the browser's input pipeline); each tap's wait
+ *     is the longest any of its touch start, touch end and click waited for the page to handle it;
  *   - fixing an answer: from the finger leaving the option to the frame that shows the answer and
  *     its analysis on screen, against the same touch on the empty page's button until the frame
  *     showing what it does.
@@ -51,6 +51,16 @@ const WATCH = `(() => {
   }).observe({ type: 'element', buffered: true })
 })()`
 
+/**
+ * What the page keeps for this script. The waits below poll with functions, not texts: the page's
+ * security policy forbids eval, and a text predicate is evaluated again on every poll (it would
+ * fail, or, read as a function, be taken as already true).
+ */
+interface Bench {
+  __bench: { done?: boolean }
+  __painted: Record<string, number>
+}
+
 interface InputEvent {
   type: string
   ts: number
@@ -90,7 +100,7 @@ async function touchToFrame(page: Page, cdp: CDPSession, selector: string, parts
   const { x, y } = await centre(page, selector)
   await tap(cdp, x, y)
   const names = Object.keys(parts)
-  await page.waitForFunction(`${JSON.stringify(names)}.every((n) => n in window.__painted)`, null, { timeout: 10_000, polling: 100 })
+  await page.waitForFunction((ns) => ns.every((n) => n in (window as unknown as Bench).__painted), names, { timeout: 10_000, polling: 100 })
   const painted = Math.max(...((await page.evaluate(`${JSON.stringify(names)}.map((n) => window.__painted[n])`)) as number[]))
   const end = ((await page.evaluate('window.__input')) as InputEvent[]).find((e) => e.type === 'touchend')
   if (!end) throw new Error('the touch did not reach the page')
@@ -101,7 +111,7 @@ async function wholePage(browser: Browser, url: string) {
   const { context, page } = await openPhonePage(browser)
   try {
     await page.goto(url + 'bench/typeset/index.html?mode=page')
-    await page.waitForFunction('window.__bench.done', null, { timeout: 120_000, polling: 200 })
+    await page.waitForFunction(() => (window as unknown as Bench).__bench.done, null, { timeout: 120_000, polling: 200 })
     return (await page.evaluate('window.__bench')) as { load: number; wholePage: number; formulas: number }
   } finally {
     await context.close()
@@ -123,7 +133,7 @@ async function answeringScreen(browser: Browser, url: string, at?: { x: number; 
     await page.addInitScript(WATCH)
     await page.goto(url + 'bench/typeset/index.html?mode=screen')
     let done = false
-    const finished = page.waitForFunction('window.__bench.done', null, { timeout: 120_000, polling: 50 }).then(() => (done = true))
+    const finished = page.waitForFunction(() => (window as unknown as Bench).__bench.done, null, { timeout: 120_000, polling: 50 }).then(() => (done = true))
     while (at && !done) {
       await tap(cdp, at.x, at.y)
       await sleep(TAP_EVERY_MS)
@@ -165,7 +175,10 @@ async function main() {
   const [harness, empty] = servers.map((s) => s.url)
   const browser = await launchChromium()
   const whole: Awaited<ReturnType<typeof wholePage>>[] = []
+  // The screen is loaded twice a round: untouched, like the whole-page pass it is compared with
+  // (question 1, fixing an answer), and with the finger tapping through its first passes (taps).
   const screens: Awaited<ReturnType<typeof answeringScreen>>[] = []
+  const tapped: Awaited<ReturnType<typeof answeringScreen>>[] = []
   const buttons: number[] = []
   try {
     // One of each first, not counted: the browser's own start-up costs.
@@ -175,7 +188,8 @@ async function main() {
     await emptyButton(browser, empty)
     for (let i = 0; i < RUNS; i++) {
       whole.push(await wholePage(browser, harness))
-      screens.push(await answeringScreen(browser, harness, typeLabel))
+      screens.push(await answeringScreen(browser, harness))
+      tapped.push(await answeringScreen(browser, harness, typeLabel))
       buttons.push(await emptyButton(browser, empty))
     }
   } finally {
@@ -187,11 +201,11 @@ async function main() {
   const pass = median(whole.map((w) => w.wholePage))
   const q1 = screens.map((s) => s.question1 - s.ready)
   const q1Ratio = median(q1) / pass
-  const worstTap = screens.map((s) => Math.max(0, ...s.duringPasses))
-  const worstLoadingTap = screens.map((s) => Math.max(0, ...s.whileLoading))
+  const worstTap = tapped.map((s) => Math.max(0, ...s.duringPasses))
+  const worstLoadingTap = tapped.map((s) => Math.max(0, ...s.whileLoading))
   const fixRatio = median(screens.map((s) => s.fix)) / median(buttons)
   console.log(
-    `answering screen, 100 questions with ${median(whole.map((w) => w.formulas))} formulas in their stems, ${RUNS} loads each in turn, CPU ${CPU_THROTTLE}× throttled, 375×812 phone emulation; medians (min–max)`,
+    `answering screen, 100 questions with ${median(whole.map((w) => w.formulas))} formulas in their stems, ${RUNS} loads of each kind in turn, CPU ${CPU_THROTTLE}× throttled, 375×812 phone emulation; medians (min–max)`,
   )
   console.log(`whole-page pass (baseline)             ${spread(whole.map((w) => w.wholePage)).padStart(18)} ms   after the typesetter's load and set-up, ${spread(whole.map((w) => w.load))} ms`)
   console.log(
@@ -201,9 +215,12 @@ async function main() {
     `  question 1 shown → typeset           ${spread(screens.map((s) => s.question1 - s.shown)).padStart(18)} ms   (while the typesetter loads, its formulas show as source)`,
   )
   console.log(
-    `tap during the first passes, worst     ${spread(worstTap).padStart(18)} ms wait   ${median(screens.map((s) => s.duringPasses.length))} taps a load   goal ≤ ${GOALS.tapMs} ms  ${g.verdict(median(worstTap) <= GOALS.tapMs)}`,
+    `  question 1 with the finger tapping   ${spread(tapped.map((s) => s.question1 - s.ready)).padStart(18)} ms   (the taps' own handling and frames included)`,
   )
-  console.log(`  tap while the typesetter loads, worst ${spread(worstLoadingTap).padStart(17)} ms wait   ${median(screens.map((s) => s.whileLoading.length))} taps a load`)
+  console.log(
+    `tap during the first passes, worst     ${spread(worstTap).padStart(18)} ms wait   ${median(tapped.map((s) => s.duringPasses.length))} taps a load   goal ≤ ${GOALS.tapMs} ms  ${g.verdict(median(worstTap) <= GOALS.tapMs)}`,
+  )
+  console.log(`  tap while the typesetter loads, worst ${spread(worstLoadingTap).padStart(17)} ms wait   ${median(tapped.map((s) => s.whileLoading.length))} taps a load`)
   console.log(
     `fixing an answer: touch → painted      ${spread(screens.map((s) => s.fix)).padStart(18)} ms   empty page's button ${spread(buttons)} ms   ratio ${fixRatio.toFixed(2)}×   goal ≤ ${GOALS.fix}×  ${g.verdict(fixRatio <= GOALS.fix)}`,
   )

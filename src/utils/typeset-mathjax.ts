@@ -24,6 +24,7 @@ import '@mathjax/src/js/input/tex/noerrors/NoErrorsConfiguration.js'
 import '@mathjax/src/js/input/tex/noundefined/NoUndefinedConfiguration.js'
 import { MathJaxNewcmFont } from '@mathjax/mathjax-newcm-font/js/chtml.js'
 import type { StyleJson } from '@mathjax/src/js/util/StyleJson.js'
+import { STATE } from '@mathjax/src/js/core/MathItem.js'
 
 /** The web fonts, emitted by the build under hashed names: file name → URL. */
 const fontFiles = import.meta.glob('/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/*.woff2', {
@@ -111,13 +112,20 @@ type Any = any
 export type Yield = () => Promise<void>
 
 /** The steps of a pass that work formula by formula; the others work on the element at once. */
-const PER_FORMULA = new Set(['compile', 'typeset', 'assistiveMml', 'update'])
+const PER_FORMULA = new Set(['compile', 'typeset', 'update'])
+
+/**
+ * A formula with the pieces most questions use (fractions, roots, scripts, big operators and
+ * limits, stretched brackets, Greek letters and relations), typeset once out of sight when the
+ * typesetter is set up.
+ */
+const WARM_UP = '$x_1^2+\\frac{a}{b}-\\sqrt{y}\\le\\sum_{i=1}^{n}\\int_{0}^{\\pi}\\lim_{t\\to 0}\\left(\\alpha+\\beta\\right)$'
 
 /**
  * Sets the typesetter up in steps with a turn for the browser between them (each is a long
- * stretch of work on a phone), then hands out passes that give the browser a turn after every
- * formula's parsing, layout and placing in the page: a tap waits for one formula at most, never
- * for a whole element.
+ * stretch of work on a phone), then hands out passes that call `pause` after every formula's
+ * parsing, layout and placing in the page: a tap waits for one formula at most, never for a
+ * whole element.
  */
 export async function createTypesetter(pause: Yield, options: { sliced?: boolean } = {}): Promise<Typesetter> {
   const sliced = options.sliced ?? true
@@ -128,6 +136,16 @@ export async function createTypesetter(pause: Yield, options: { sliced?: boolean
   }
 
   const adaptor = browserAdaptor()
+  // The hidden MathML copy of each formula is read from text into a document of its own; the
+  // typesetter makes a new document for every copy, which costs more than reading the copy.
+  // One inert document serves them all: each copy is taken out of it before the next is read.
+  const inert = document.implementation.createHTMLDocument('')
+  const parse = adaptor.parse.bind(adaptor)
+  adaptor.parse = (text: string, format = 'text/html') => {
+    if (format !== 'text/html') return parse(text, format)
+    inert.body.innerHTML = text
+    return inert
+  }
   AssistiveMmlHandler(RegisterHTMLHandler(adaptor) as Any)
   await pause()
 
@@ -186,67 +204,110 @@ export async function createTypesetter(pause: Yield, options: { sliced?: boolean
   function step(id: string, math: Any): void {
     if (id === 'compile') return doc.compileMath(math)
     try {
-      if (id === 'typeset') math.typeset(doc)
-      else math.assistiveMml(doc)
+      math.typeset(doc)
     } catch (err) {
-      if ((err as Any).retry || (err as Any).restart || id !== 'typeset') throw err
+      if ((err as Any).retry || (err as Any).restart) throw err
       doc.options.typesetError(doc, math, err)
       math.outputData.error = err
     }
   }
 
-  return {
-    async typeset(el) {
-      if (!el.isConnected) return
-      // One pass covers one element: the items of earlier passes are dropped (their output is
-      // already in the page) so that a pass never walks the rest of the page again.
+  /**
+   * The hidden MathML copy for screen readers of a formula already in the page. The typesetter
+   * makes it only before a formula is placed (it skips formulas past that state); made after, the
+   * formula shows a slice sooner and the copy is the same.
+   */
+  function accessibleCopy(math: Any): void {
+    const placed = math._state
+    math._state = STATE.TYPESET
+    try {
+      math.assistiveMml(doc)
+    } finally {
+      math._state = placed
+    }
+  }
+
+  async function pass(el: HTMLElement): Promise<void> {
+    // One pass covers one element: the items of earlier passes are dropped (their output is
+    // already in the page) so that a pass never walks the rest of the page again.
+    doc.clear()
+    doc.options.elements = [el]
+    if (!sliced) {
+      await mathjax.handleRetriesFor(() => doc.render())
       doc.clear()
-      doc.options.elements = [el]
-      if (!sliced) {
-        await mathjax.handleRetriesFor(() => doc.render())
-        doc.clear()
-        return
-      }
-      try {
-        // The document's own render steps in their order; a step that needs a font extension
-        // waits for it and is tried again.
-        for (const { item: action } of doc.renderActions.items as { item: { id: string; renderDoc: (d: Any) => void } }[]) {
-          if (!PER_FORMULA.has(action.id)) {
-            await mathjax.handleRetriesFor(() => action.renderDoc(doc))
-            continue
-          }
-          if (action.id === 'update') {
-            // The formulas go into the page one by one, from the last (so that the positions of
-            // the others in their text stay right), each laid out before the next: the student
-            // waits for one formula's layout at most.
-            doc.addPageElements()
-            doc.addStyleSheet()
-            for (const math of [...doc.math.reversed()] as Any[]) {
-              math.updateDocument(doc)
-              void el.offsetHeight
-              await pause()
-            }
-            doc.processed.set('updateDocument')
-            continue
-          }
-          const formulas: Any[] = [...doc.math]
-          for (const math of formulas) {
-            await mathjax.handleRetriesFor(() => step(action.id, math))
+      return
+    }
+    try {
+      // The document's own render steps in their order; a step that needs a font extension
+      // waits for it and is tried again.
+      for (const { item: action } of doc.renderActions.items as { item: { id: string; renderDoc: (d: Any) => void } }[]) {
+        if (action.id === 'assistiveMml') continue
+        if (!PER_FORMULA.has(action.id)) {
+          await mathjax.handleRetriesFor(() => action.renderDoc(doc))
+          continue
+        }
+        if (action.id === 'update') {
+          // The formulas go into the page one by one, from the last (so that the positions of
+          // the others in their text stay right), each laid out before the browser's turn: a frame
+          // then only paints it, and never lays out several formulas at once while the student
+          // waits for it.
+          doc.addPageElements()
+          doc.addStyleSheet()
+          const placed = [...doc.math.reversed()] as Any[]
+          for (const math of placed) {
+            math.updateDocument(doc)
+            void el.offsetHeight
             await pause()
           }
-          if (action.id === 'compile') {
-            // A formula that refers to another one (a numbered equation) is read again once all are read.
-            for (const math of formulas.filter((m) => m.inputData.recompile !== undefined)) {
-              const data = math.inputData.recompile
-              math.state(data.state)
-              math.inputData.recompile = data
-              doc.compileMath(math)
-            }
+          doc.processed.set('updateDocument')
+          // Screen readers get their copies once the formulas show.
+          for (const math of placed.reverse()) {
+            accessibleCopy(math)
+            await pause()
+          }
+          continue
+        }
+        const formulas: Any[] = [...doc.math]
+        for (const math of formulas) {
+          await mathjax.handleRetriesFor(() => step(action.id, math))
+          await pause()
+        }
+        if (action.id === 'compile') {
+          // A formula that refers to another one (a numbered equation) is read again once all are read.
+          for (const math of formulas.filter((m) => m.inputData.recompile !== undefined)) {
+            const data = math.inputData.recompile
+            math.state(data.state)
+            math.inputData.recompile = data
+            doc.compileMath(math)
           }
         }
-      } finally {
-        doc.clear()
       }
+    } finally {
+      doc.clear()
+    }
+  }
+
+  // The first formula pays for what the typesetter does only once: reading TeX, laying out and
+  // placing each kind of piece for the first time, the rules for its characters in its style
+  // sheet. That is done here, on a formula of the common kinds out of sight, while the screen
+  // waits for its questions, instead of on the first question the student looks at.
+  const warmUp = document.createElement('div')
+  warmUp.setAttribute('aria-hidden', 'true')
+  warmUp.style.cssText = 'position:absolute;left:-10000px;top:0;width:300px;visibility:hidden;contain:strict'
+  warmUp.textContent = WARM_UP
+  document.body.append(warmUp)
+  try {
+    await pass(warmUp)
+  } catch (err) {
+    // Only a head start: the questions are typeset all the same.
+    console.warn('typesetter warm-up failed', err)
+  } finally {
+    warmUp.remove()
+  }
+
+  return {
+    async typeset(el) {
+      if (el.isConnected) await pass(el)
     },
   }
 }

@@ -76,7 +76,7 @@ export function typeset(el: HTMLElement | null | undefined): Promise<void> {
   if (!el) return queue
   const run = queue.then(async () => {
     const engine = await loadTypesetter()
-    if (!engine || !el.isConnected) return
+    if (!engine || !el.isConnected || !hasFormulas(el)) return
     await yieldToBrowser()
     if (!el.isConnected) return
     try {
@@ -88,6 +88,14 @@ export function typeset(el: HTMLElement | null | undefined): Promise<void> {
   })
   queue = run
   return run
+}
+
+/**
+ * Whether `el` may hold a formula: TeX is written between dollars or after a backslash (\(, \[,
+ * \begin), MathML as its own element. Options and most texts hold none and skip the pass.
+ */
+export function hasFormulas(el: HTMLElement): boolean {
+  return /[$\\]/.test(el.textContent ?? '') || el.querySelector('math') !== null
 }
 
 /** Resolves once every pass queued so far has run. */
