@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryBackend } from '@/test-support/memory-storage'
 import { useStorageBackend } from './storage'
-import { outbox, resetOutbox, RETRY_FIRST_MS, RETRY_MAX_MS, type Attempt, type OutboxEntry, type OutboxRequest, type Verdict } from './outbox'
+import { KEPT_OUTCOMES, outbox, resetOutbox, RETRY_FIRST_MS, RETRY_MAX_MS, type Attempt, type OutboxEntry, type OutboxRequest, type Verdict } from './outbox'
 
 let backend: ReturnType<typeof memoryBackend>
 /** Names of the entries that were tried, in order. */
@@ -226,6 +226,24 @@ describe('outbox', () => {
     await advance(RETRY_FIRST_MS)
     expect(outbox.status('h2')).toEqual({ state: 'sent' })
     expect(changes).toHaveBeenCalled()
+  })
+
+  it('keeps what became of the latest tags only, with a refusal among them kept as such', async () => {
+    connect()
+    verdicts = ['refused']
+    await outbox.send(request('saveExamMarks', { tag: 'first' }))
+    verdicts = ['sent']
+    for (let i = 1; i <= KEPT_OUTCOMES; i++) await outbox.send(request('setCourseSchedule', { tag: 't' + i }))
+    expect(outbox.status('first')).toEqual({ state: 'none' })
+    expect(outbox.status('t1')).toEqual({ state: 'sent' })
+    expect(outbox.status('t' + KEPT_OUTCOMES)).toEqual({ state: 'sent' })
+    verdicts = ['refused']
+    await outbox.send(request('saveExamMarks', { tag: 't1' }))
+    await outbox.send(request('saveExamMarks', { tag: 'last' }))
+    // t1 was settled again just now, so t2 is the oldest and goes first.
+    expect(outbox.status('t1')).toEqual({ state: 'refused', message: '考试已结束' })
+    expect(outbox.status('t2')).toEqual({ state: 'none' })
+    expect(outbox.status('last')).toEqual({ state: 'refused', message: '考试已结束' })
   })
 
   it('still sends an entry the device would not keep, in this run of the app', async () => {

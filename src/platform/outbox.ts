@@ -88,8 +88,13 @@ const held = new Set<string>()
 const waiters = new Map<string, { keepalive: boolean; resolve: (attempt: Attempt | null) => void }>()
 /** Entries the device would not keep: they still go in this page's life. */
 const unsaved = new Map<string, OutboxEntry>()
-/** What became of the entries of each tag; a refusal outweighs the others. */
+/**
+ * What became of the entries of each tag; a refusal outweighs the others. A screen asks about its
+ * tag soon after the hand-in, so only the latest tags are kept: a long session must not keep one
+ * for every hand-in it ever made.
+ */
 const outcomes = new Map<string, TagStatus>()
+export const KEPT_OUTCOMES = 50
 const listeners = new Set<() => void>()
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -165,7 +170,10 @@ function scheduleRetry(): void {
 function record(entry: OutboxEntry, attempt: Attempt): void {
   if (!entry.tag) return
   if (outcomes.get(entry.tag)?.state === 'refused') return
+  outcomes.delete(entry.tag)
   outcomes.set(entry.tag, attempt.verdict === 'refused' ? { state: 'refused', message: attempt.message ?? '' } : { state: 'sent' })
+  // A map iterates in the order of insertion: the first key is the tag settled longest ago.
+  if (outcomes.size > KEPT_OUTCOMES) outcomes.delete(outcomes.keys().next().value!)
 }
 
 /** Every entry of the owner now waits for the connection. */

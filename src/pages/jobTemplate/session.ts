@@ -5,7 +5,7 @@
  * The rules themselves live in `engine.ts`; this module wires them to the page, the server and
  * the clock.
  */
-import { computed, nextTick, onBeforeUnmount, reactive, ref, watch } from 'vue'
+import { computed, markRaw, nextTick, onBeforeUnmount, reactive, ref, watch } from 'vue'
 import { navigateBack, onBackPress, onHide, onLoad, onReady, preloadPage, redirectTo, type Query } from '@/platform'
 import { api } from '@/utils/request/api'
 import { newReportTag } from '@/utils/request/service'
@@ -44,6 +44,24 @@ import { loadTypesetter } from '@/utils/typeset'
 export const RESULT_PAGE = '/pages/jobTemplate/myResult'
 /** ms: a previous/next tap to its move; fixing to the analysis refresh; hiding to the pause sheet. */
 export const DELAYS = { move: 150, refresh: 500, pauseSheet: 200 }
+
+/**
+ * A question as the screen keeps it: reactive itself, its arrays plain. Vue records every object it
+ * makes reactive in tables of its own that grow to the most entries they ever held (the objects of
+ * screens closed but not yet collected count too) and never shrink, so each opening of a long paper
+ * would leave them larger. The options and the right answers never change; the answers are only
+ * ever replaced whole (see `answer`), which reaches the page through the question's own property.
+ */
+function held(q: Question): Question {
+  q.testList = markRaw(q.testList)
+  q.true_option = markRaw(q.true_option)
+  q.fix_option = markRaw(q.fix_option)
+  q.select_option = markRaw(q.select_option)
+  return q
+}
+
+/** A new answer array for a question (never changed in place afterwards). */
+const answer = (positions: number[]) => markRaw(positions)
 
 export function useAnswerSession() {
   const store = useSessionStore()
@@ -100,7 +118,7 @@ export function useAnswerSession() {
     const res = await api.call(name, { mainId: mainId.value, studentId: studentId(), type: jobData.value.type })
     loading.value = false
     if (!res.ok) return
-    list.value = prepareQuestions(res.data, showHis.value)
+    list.value = prepareQuestions(res.data, showHis.value).map(held)
   }
 
   async function getReviewQuestions() {
@@ -109,7 +127,7 @@ export function useAnswerSession() {
     const res = await api.getStudentErrorDetails({ studentId: studentId(), errorIds: jobData.value.errorIds })
     loading.value = false
     if (!res.ok) return false
-    list.value = prepareQuestions(res.data, true)
+    list.value = prepareQuestions(res.data, true).map(held)
     // A shorter list must not leave the screen on a question that no longer exists.
     if (swiperIndex.value > list.value.length) swiperIndex.value = Math.max(1, list.value.length)
     return true
@@ -163,7 +181,7 @@ export function useAnswerSession() {
       msg('请至少选择两个答案！')
       return
     }
-    q.fix_option = [...q.select_option]
+    q.fix_option = answer([...q.select_option])
     // Changes the analysis text so that its formulas get a fresh pass once it shows.
     later(DELAYS.refresh, () => {
       q.alt = withRefreshMark(q.alt)
@@ -174,13 +192,12 @@ export function useAnswerSession() {
   function selectFn(q: Question, pos: number) {
     if (q.fix_option.length > 0 || showHis.value) return
     if (q.type !== MULTIPLE) {
-      q.select_option = [pos]
+      q.select_option = answer([pos])
       if (!exam.value) goToNext(q, false)
       return
     }
-    const at = q.select_option.indexOf(pos)
-    if (at >= 0) q.select_option.splice(at, 1)
-    else q.select_option.push(pos)
+    const chosen = q.select_option
+    q.select_option = answer(chosen.includes(pos) ? chosen.filter((p) => p !== pos) : [...chosen, pos])
   }
 
   function handMove(direction: -1 | 1, q: Question) {
