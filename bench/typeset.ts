@@ -26,7 +26,7 @@ import { CPU_THROTTLE, goals, launchChromium, median, openPhonePage, serveBuild,
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/typeset')
 const emptyOut = resolve(root, 'bench/.out/empty')
-const RUNS = 7
+const RUNS = 9
 const TAP_EVERY_MS = 150
 const GOALS = { question1: 0.05, tapMs: 50, fix: 1.5 }
 

@@ -233,8 +233,11 @@ export async function createTypesetter(pause: Yield, options: { sliced?: boolean
     doc.clear()
     doc.options.elements = [el]
     if (!sliced) {
-      await mathjax.handleRetriesFor(() => doc.render())
-      doc.clear()
+      try {
+        await mathjax.handleRetriesFor(() => doc.render())
+      } finally {
+        done()
+      }
       return
     }
     try {
@@ -283,8 +286,14 @@ export async function createTypesetter(pause: Yield, options: { sliced?: boolean
         }
       }
     } finally {
-      doc.clear()
+      done()
     }
+  }
+
+  /** Ends a pass: it keeps nothing of the element (that would keep a closed screen alive). */
+  function done(): void {
+    doc.clear()
+    doc.options.elements = null
   }
 
   // The first formula pays for what the typesetter does only once: reading TeX, laying out and
