@@ -284,4 +284,9 @@ test('a finger swipe turns between the outline and the course tests; the underli
   await expect(tabs.nth(0)).toHaveClass(/cd-tabs__item--active/)
   await expect(screen.locator('.cd-section').first()).toBeInViewport()
   await expect.poll(lineX).toBeCloseTo(atOutline, 0)
+
+  // Bringing something of the other page into view (a focus, a scroll-into-view while the pages
+  // slide) does not scroll the pages sideways under the tabs.
+  await screen.locator('.cd-test').first().evaluate((el) => el.scrollIntoView())
+  await expect(screen.locator('.cd-section').first()).toBeInViewport()
 })
