@@ -11,10 +11,12 @@ import type { Typesetter } from './typeset-mathjax'
 import fontZero from '/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/mjx-ncm-zero.woff2?url'
 import fontNormal from '/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/mjx-ncm-n.woff2?url'
 import fontLargeOps from '/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/mjx-ncm-lo.woff2?url'
+import fontBreaks from '/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/mjx-ncm-brk.woff2?url'
 
 /**
  * The fonts nearly every formula is drawn with (the space font, the ordinary characters, the
- * large operators), under the typesetter's own names for them. They load and are unpacked while
+ * large operators, the marks where a formula may break across lines), under the typesetter's own
+ * names for them. They load and are unpacked while
  * the typesetter itself loads, instead of when the first formulas are drawn: those then show in
  * their own fonts at once, and the page is not unpacking fonts and laying itself out again as each
  * font arrives while the student taps.
@@ -23,6 +25,7 @@ const MAIN_FONTS: [family: string, url: string][] = [
   ['MJX-NCM-ZERO', fontZero],
   ['MJX-NCM-N', fontNormal],
   ['MJX-NCM-LO', fontLargeOps],
+  ['MJX-BRK', fontBreaks],
 ]
 
 function loadMainFonts(): void {
