@@ -12,7 +12,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { buildServer, databaseOf } from './app.ts'
 import { DEFAULT_LIMITS } from './lib/limits.ts'
 import { operations } from './routes/index.ts'
-import { formBody, PATHS, snapshot, startServer, type TestServer } from './testing.ts'
+import { formBody, PATHS, snapshot, type TestServer, useSignedInServer } from './testing.ts'
 
 const PASSWORD = 'wenlark123'
 const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(40, 1)])
@@ -29,14 +29,7 @@ const picturePart = (file: Buffer, b = 'boundary42') =>
   ])
 
 let s: TestServer
-beforeAll(async () => {
-  s = await startServer()
-})
-afterAll(() => s.close())
-beforeEach(async () => {
-  s.app.demo.reset()
-  await s.login()
-})
+useSignedInServer((server) => (s = server))
 afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()

@@ -1,21 +1,14 @@
 // @vitest-environment node
 /** The operations that change the data really change it, within the rules of the school. */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CourseDetail, CourseTest, ElectiveTerm, Question, Wallet } from '../src/types/index.ts'
 import { SEED } from './db/seed.ts'
 import { databaseOf } from './app.ts'
-import { snapshot, startServer, type TestServer } from './testing.ts'
+import { snapshot, type TestServer, useSignedInServer } from './testing.ts'
 
 let s: TestServer
 const me = SEED.students.main
-beforeAll(async () => {
-  s = await startServer()
-})
-afterAll(() => s.close())
-beforeEach(async () => {
-  s.app.demo.reset()
-  await s.login()
-})
+useSignedInServer((server) => (s = server))
 afterEach(() => {
   vi.useRealTimers()
 })

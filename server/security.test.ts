@@ -3,22 +3,15 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
 import { signToken } from './lib/auth.ts'
 import { catalogue } from '../src/wire/catalogue.ts'
 import { operations } from './routes/index.ts'
-import { PATHS, snapshot, startServer, type TestServer } from './testing.ts'
+import { PATHS, snapshot, type TestServer, useSignedInServer } from './testing.ts'
 
 let s: TestServer
-beforeAll(async () => {
-  s = await startServer()
-})
-afterAll(() => s.close())
-beforeEach(async () => {
-  s.app.demo.reset()
-  await s.login()
-})
+useSignedInServer((server) => (s = server))
 
 const protectedOps = catalogue.filter((e) => !e.open)
 

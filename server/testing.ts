@@ -1,5 +1,6 @@
 /** In-process test client of the demo server: an in-memory database, seeded afresh. */
 import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildServer, databaseOf } from './app.ts'
 import { catalogue } from '../src/wire/catalogue.ts'
 import type { Envelope } from '../src/types/index.ts'
@@ -61,6 +62,23 @@ export async function startServer(): Promise<TestServer> {
     close: () => app.close(),
   }
   return server
+}
+
+/**
+ * One server for the test file, back to its seed and signed in afresh before each test; `use`
+ * receives it once it is up.
+ */
+export function useSignedInServer(use: (server: TestServer) => void): void {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startServer()
+    use(server)
+  })
+  afterAll(() => server.close())
+  beforeEach(async () => {
+    server.app.demo.reset()
+    await server.login()
+  })
 }
 
 /** Every row of every table, to prove that a refused call changed nothing. */
