@@ -6,7 +6,7 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, toast, type DemoHooks } from './fixtures'
-import { signIn, watchOrigin } from './helpers'
+import { setVisibility, signIn, watchOrigin } from './helpers'
 
 const DETAILS = '/pages/index/course/courseDetails'
 const ANSWER = '/pages/jobTemplate/index'
@@ -220,19 +220,12 @@ test('a course test pauses while the page is hidden and goes on with "继续答�
   await a.tap(0) // wrong: counted in the header at once
   await expect(a.screen.locator('.job__errors')).toHaveText('1')
 
-  const setVisibility = (state: 'hidden' | 'visible') =>
-    page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true })
-      Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }, state)
-
-  await setVisibility('hidden')
+  await setVisibility(page, 'hidden')
   const sheet = page.locator('.pause')
   await expect(sheet.locator('.pause__progress')).toHaveText('做题进度1/5题')
   const reading = (await sheet.locator('.pause__time').innerText()).trim()
   expect(reading).toMatch(/^00:29:5\d$|^00:30:00$/)
-  await setVisibility('visible')
+  await setVisibility(page, 'visible')
   await page.waitForTimeout(2500)
   // Paused: neither the header nor the sheet moved, and a tap beside the sheet does not close it.
   await expect(a.screen.locator('.job__clock')).toHaveText(reading)

@@ -65,3 +65,12 @@ export function watchOrigin(page: Page, baseURL: string | undefined): { foreign:
   })
   return seen
 }
+
+/** The app going to the background ('hidden') or coming back ('visible'), as the phone tells it. */
+export function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  return page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true })
+    Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
+}

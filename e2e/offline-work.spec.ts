@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { buildServer, databaseOf } from '../server/app.ts'
 import { test, expect, toast, withConsent, type DemoHooks } from './fixtures'
-import { homeTab, loginEntry, loginOnEntryPage, MAIN_ACCOUNT, signIn } from './helpers'
+import { homeTab, loginEntry, loginOnEntryPage, MAIN_ACCOUNT, setVisibility, signIn } from './helpers'
 
 const DETAILS = '/pages/index/course/courseDetails'
 const ANSWER = '/pages/jobTemplate/index'
@@ -238,17 +238,11 @@ test('a video position reported while the connection is cut shows on course deta
     return route.abort('internetdisconnected')
   })
   // The app goes to the background: the lesson pauses and its position is reported.
-  const setVisibility = (state: 'hidden' | 'visible') =>
-    page.evaluate((s) => {
-      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true })
-      Object.defineProperty(document, 'hidden', { value: s === 'hidden', configurable: true })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }, state)
-  await setVisibility('hidden')
+  await setVisibility(page, 'hidden')
   await expect.poll(() => blocked.length).toBe(1)
   expect(blocked[0].chapterDetailRecord.watchedTime).toBeGreaterThan(before)
   // Back in the app, the student leaves the course: one more report that cannot go.
-  await setVisibility('visible')
+  await setVisibility(page, 'visible')
   await details.locator('.wl-navbar__back').click()
   await expect(homeTab(page)).toBeVisible()
   // The latest of the reports that wait on the phone holds the position reached.
