@@ -117,6 +117,8 @@ export default defineConfig({
   // Fonts stay files of our origin, however small: the content security policy allows no data: fonts.
   // Every browser the app runs in preloads modules by itself; the stand-in would only watch the
   // document for links while the first screen is being built.
+  // The typesetter's worker loads its rarer font data as chunks of its own, which needs modules.
+  worker: { format: 'es' },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 4096,

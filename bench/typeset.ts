@@ -13,6 +13,10 @@
  *     its analysis on screen, against the same touch on the empty page's button until the frame
  *     showing what it does.
  *
+ * The app typesets in a worker, which the browser's CPU throttling does not reach: the worker
+ * stretches its own work (its loading and set-up, and each formula) by the same factor, as a core
+ * of the same slow phone would take. The whole-page pass runs in the page, throttled.
+ *
  * Prints medians with their spread and a verdict per goal; exits non-zero when a goal is missed.
  *
  *   node --import tsx bench/typeset.ts
@@ -131,7 +135,7 @@ async function answeringScreen(browser: Browser, url: string, at?: { x: number; 
   })
   try {
     await page.addInitScript(WATCH)
-    await page.goto(url + 'bench/typeset/index.html?mode=screen')
+    await page.goto(url + `bench/typeset/index.html?mode=screen&cpu=${CPU_THROTTLE}`)
     let done = false
     const finished = page.waitForFunction(() => (window as unknown as Bench).__bench.done, null, { timeout: 120_000, polling: 50 }).then(() => (done = true))
     while (at && !done) {
@@ -205,7 +209,7 @@ async function main() {
   const worstLoadingTap = tapped.map((s) => Math.max(0, ...s.whileLoading))
   const fixRatio = median(screens.map((s) => s.fix)) / median(buttons)
   console.log(
-    `answering screen, 100 questions with ${median(whole.map((w) => w.formulas))} formulas in their stems, ${RUNS} loads of each kind in turn, CPU ${CPU_THROTTLE}× throttled, 375×812 phone emulation; medians (min–max)`,
+    `answering screen, 100 questions with ${median(whole.map((w) => w.formulas))} formulas in their stems, ${RUNS} loads of each kind in turn, CPU ${CPU_THROTTLE}× throttled (the typesetter's worker ${CPU_THROTTLE}× stretched), 375×812 phone emulation; medians (min–max)`,
   )
   console.log(`whole-page pass (baseline)             ${spread(whole.map((w) => w.wholePage)).padStart(18)} ms   after the typesetter's load and set-up, ${spread(whole.map((w) => w.load))} ms`)
   console.log(

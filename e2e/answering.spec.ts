@@ -358,7 +358,7 @@ test('question texts cannot run script, and without the typesetter the TeX stays
     body.data[0].title = '<img src="x" onerror="window.__pwned = 1">设 $x^2$ <a href="javascript:window.__pwned=2">链接</a>'
     await route.fulfill({ response: res, json: body })
   })
-  await page.route(/typeset-mathjax-[^/]*\.js$/, (route) => route.abort())
+  await page.route(/typeset(-mathjax|\.worker)-[^/]*\.js$/, (route) => route.abort())
   const { details } = await openMath(page, demo)
   await details.locator('.cd-work', { hasText: HOMEWORK }).click()
 
@@ -401,55 +401,66 @@ test('a link in a question opens outside the app; the answering screen stays', a
   await expect(q.locator('.answer:not(.answer--pending)')).toBeVisible()
 })
 
-test('the typesetter reads both delimiter pairs, escapes, the ignore class, AMS, and shows mistakes as source', async ({ page, demo }) => {
-  await page.route('**/getMainQuestionsWithoutFixOptions', async (route) => {
-    const res = await route.fetch()
-    const body = await res.json()
-    body.data[0].title = [
-      '一 $x^2$',
-      '二 \\(y_1\\)',
-      '三 $$z$$',
-      '四 \\[w\\]',
-      '五 \\$5',
-      '六 <span class="dno">$q$</span>',
-      '七 $\\foo{1}$',
-      '八 $x^^$',
-      '九 $\\begin{aligned}a&=b\\\\c&=d\\end{aligned}$',
-      '十 $\\mathbb{R}\\leqslant 1$',
-      '十一 $中$',
-    ].join(' ')
-    await route.fulfill({ response: res, json: body })
+// The typesetter works in a worker; where none can be started it works in the page, with the same output.
+for (const where of ['in its worker', 'in the page'] as const) {
+  test(`the typesetter (${where}) reads both delimiter pairs, escapes, the ignore class, AMS, and shows mistakes as source`, async ({ page, demo }) => {
+    const inPage: string[] = []
+    page.on('request', (r) => {
+      if (/typeset-mathjax-[^/]*\.js$/.test(r.url())) inPage.push(r.url())
+    })
+    if (where === 'in the page') await page.route(/typeset\.worker-[^/]*\.js$/, (route) => route.abort())
+    await page.route('**/getMainQuestionsWithoutFixOptions', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data[0].title = [
+        '一 $x^2$',
+        '二 \\(y_1\\)',
+        '三 $$z$$',
+        '四 \\[w\\]',
+        '五 \\$5',
+        '六 <span class="dno">$q$</span>',
+        '七 $\\foo{1}$',
+        '八 $x^^$',
+        '九 $\\begin{aligned}a&=b\\\\c&=d\\end{aligned}$',
+        '十 $\\mathbb{R}\\leqslant 1$',
+        '十一 $中$',
+      ].join(' ')
+      await route.fulfill({ response: res, json: body })
+    })
+    const { details } = await openMath(page, demo)
+    await details.locator('.cd-work', { hasText: HOMEWORK }).click()
+    const stem = (await answering(page).inView()).locator('.question__stem')
+
+    await expect(stem.locator('mjx-container')).toHaveCount(9)
+    // The page's own typesetter is loaded only when the worker could not be started.
+    expect(inPage).toHaveLength(where === 'in the page' ? 1 : 0)
+    await expect(page.locator('#MJX-CHTML-styles')).toHaveCount(1)
+    await expect(stem.locator('mjx-container[display="true"]')).toHaveCount(2)
+    await expect(stem).toContainText('五 $5')
+    await expect(stem.locator('.dno')).toHaveText('$q$')
+    // An unknown macro: its name in red on a pale red ground; a TeX error: the formula's source.
+    const unknown = stem.locator('mjx-mtext[data-latex="\\\\foo"]')
+    await expect(unknown).toHaveCSS('color', 'rgb(255, 0, 0)')
+    await expect(unknown).toHaveCSS('background-color', 'rgb(255, 238, 238)')
+    await expect(stem.locator('mjx-merror')).toHaveText('x^^')
+    await expect(stem.locator('mjx-mtable')).toHaveCount(1)
+    // A character the web fonts lack falls back to the phone's fonts.
+    await expect(stem.locator('mjx-utext', { hasText: '中' })).toHaveCSS('font-family', /STIXGeneral, "Arial Unicode MS", serif$/)
+    // The hidden MathML copy for screen readers is there; speech enrichment is not.
+    await expect(stem.locator('mjx-assistive-mml')).toHaveCount(9)
+    await expect(stem.locator('[data-semantic-speech], [data-speech]')).toHaveCount(0)
+
+    // A double tap on a formula shows it enlarged; a tap closes it.
+    const formula = stem.locator('mjx-container').first()
+    const box = (await formula.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    const zoomed = page.locator('.zoom__box mjx-container')
+    await expect(zoomed).toBeVisible()
+    await expect(zoomed.locator('mjx-assistive-mml')).toHaveCount(1)
+    const size = (l: typeof formula) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+    expect(await size(zoomed)).toBeGreaterThan(1.5 * (await size(formula)))
+    await page.locator('.zoom').click()
+    await expect(zoomed).toBeHidden()
   })
-  const { details } = await openMath(page, demo)
-  await details.locator('.cd-work', { hasText: HOMEWORK }).click()
-  const stem = (await answering(page).inView()).locator('.question__stem')
-
-  await expect(stem.locator('mjx-container')).toHaveCount(9)
-  await expect(stem.locator('mjx-container[display="true"]')).toHaveCount(2)
-  await expect(stem).toContainText('五 $5')
-  await expect(stem.locator('.dno')).toHaveText('$q$')
-  // An unknown macro: its name in red on a pale red ground; a TeX error: the formula's source.
-  const unknown = stem.locator('mjx-mtext[data-latex="\\\\foo"]')
-  await expect(unknown).toHaveCSS('color', 'rgb(255, 0, 0)')
-  await expect(unknown).toHaveCSS('background-color', 'rgb(255, 238, 238)')
-  await expect(stem.locator('mjx-merror')).toHaveText('x^^')
-  await expect(stem.locator('mjx-mtable')).toHaveCount(1)
-  // A character the web fonts lack falls back to the phone's fonts.
-  await expect(stem.locator('mjx-utext', { hasText: '中' })).toHaveCSS('font-family', /STIXGeneral, "Arial Unicode MS", serif$/)
-  // The hidden MathML copy for screen readers is there; speech enrichment is not.
-  await expect(stem.locator('mjx-assistive-mml')).toHaveCount(9)
-  await expect(stem.locator('[data-semantic-speech], [data-speech]')).toHaveCount(0)
-
-  // A double tap on a formula shows it enlarged; a tap closes it.
-  const formula = stem.locator('mjx-container').first()
-  const box = (await formula.boundingBox())!
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  const zoomed = page.locator('.zoom__box mjx-container')
-  await expect(zoomed).toBeVisible()
-  await expect(zoomed.locator('mjx-assistive-mml')).toHaveCount(1)
-  const size = (l: typeof formula) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
-  expect(await size(zoomed)).toBeGreaterThan(1.5 * (await size(formula)))
-  await page.locator('.zoom').click()
-  await expect(zoomed).toBeHidden()
-})
+}

@@ -9,7 +9,7 @@ import { createPinia } from 'pinia'
 import { PageHost, launch, navigateTo, preloadToasts, registerPages, useTransport, type Transport } from '@/platform'
 import { useSessionStore } from '@/store'
 import { richText } from '@/pages/jobTemplate/text'
-import { loadTypesetter, typesetIdle } from '@/utils/typeset'
+import { emulateSlowWorker, loadTypesetter, typesetIdle } from '@/utils/typeset'
 
 const N = 100
 
@@ -29,7 +29,8 @@ const paper = Array.from({ length: N }, (_, i) => question(i))
 
 const bench: Record<string, unknown> = {}
 ;(window as unknown as { __bench: typeof bench }).__bench = bench
-const mode = new URLSearchParams(location.search).get('mode')
+const params = new URLSearchParams(location.search)
+const mode = params.get('mode')
 
 const localServer: Transport = {
   async post(url) {
@@ -51,6 +52,8 @@ function hasRawTeX(el: Element): boolean {
 }
 
 async function screen() {
+  // The browser throttles the page's CPU but not the typesetter's worker: it stretches its own work.
+  emulateSlowWorker(Number(params.get('cpu') ?? 1))
   useTransport(localServer)
   const base = defineComponent({ name: 'BenchBase', render: () => h('div') })
   registerPages(
@@ -84,7 +87,8 @@ async function screen() {
   watcher.observe(document.body, { childList: true, subtree: true, characterData: true })
   await navigateTo('/pages/jobTemplate/index?id=1&type=0&name=bench&isFinish=true&courseId=1')
   // Opening the screen has started the typesetter's load; this waits on that same load.
-  void loadTypesetter().then(() => (bench.ready = performance.now() - t0))
+  // The typesetter's worker is ready when it says so, which the page may hear of only later.
+  void loadTypesetter().then((t) => (bench.ready = (t?.readyAt ?? performance.now()) - t0))
   // Until no pass is queued any more.
   for (;;) {
     const before = typesetIdle()

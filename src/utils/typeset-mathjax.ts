@@ -1,125 +1,25 @@
 /**
- * The formula typesetter itself: MathJax 4 from our own dependencies, TeX and MathML in, HTML out
- * with the New Computer Modern web fonts. This module is a separate chunk that `typeset.ts`
- * imports only when a screen first asks for formulas; its fonts and font extensions are assets
- * of our own build, so nothing is fetched from anywhere but the app's origin.
- *
- * Speech, braille and semantic enrichment are not loaded (they multiply the cost of every
- * formula); screen readers get the cheap hidden MathML copy instead. The context menu is not
- * loaded either.
+ * The typesetter working in the page itself, where no worker can be started (and as the
+ * benchmarks' whole-page pass): the document is the page, formulas are read, laid out and placed
+ * on the page's own thread, in slices that give the browser a turn between them.
  */
 import { mathjax } from '@mathjax/src/js/mathjax.js'
-import { TeX } from '@mathjax/src/js/input/tex.js'
-import { MathML } from '@mathjax/src/js/input/mathml.js'
-import { CHTML } from '@mathjax/src/js/output/chtml.js'
 import { browserAdaptor } from '@mathjax/src/js/adaptors/browserAdaptor.js'
-import { RegisterHTMLHandler } from '@mathjax/src/js/handlers/html.js'
-import { AssistiveMmlHandler } from '@mathjax/src/js/a11y/assistive-mml.js'
-import '@mathjax/src/js/input/tex/base/BaseConfiguration.js'
-import '@mathjax/src/js/input/tex/ams/AmsConfiguration.js'
-import '@mathjax/src/js/input/tex/newcommand/NewcommandConfiguration.js'
-import '@mathjax/src/js/input/tex/color/ColorConfiguration.js'
-import '@mathjax/src/js/input/tex/boldsymbol/BoldsymbolConfiguration.js'
-import '@mathjax/src/js/input/tex/noerrors/NoErrorsConfiguration.js'
-import '@mathjax/src/js/input/tex/noundefined/NoUndefinedConfiguration.js'
-import { MathJaxNewcmFont } from '@mathjax/mathjax-newcm-font/js/chtml.js'
-import type { StyleJson } from '@mathjax/src/js/util/StyleJson.js'
 import { STATE } from '@mathjax/src/js/core/MathItem.js'
+import { createMathDocument, step, type Any, type Yield } from './typeset-engine'
+import { WARM_UP } from './typeset-options'
 
-/** The web fonts, emitted by the build under hashed names: file name → URL. */
-const fontFiles = import.meta.glob('/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/*.woff2', {
-  query: '?url',
-  import: 'default',
-  eager: true,
-}) as Record<string, string>
-const fontUrl: Record<string, string> = {}
-for (const [path, url] of Object.entries(fontFiles)) fontUrl[path.slice(path.lastIndexOf('/') + 1)] = url
-
-/**
- * Font extensions for rarer characters, each its own chunk, loaded when a formula needs one. They
- * are named one by one (not globbed) so that they share the module instances of the imports above
- * under the dev server too.
- */
-const dynamicByName: Record<string, () => Promise<unknown>> = {
-  'PUA': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/PUA.js'),
-  'accents': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/accents.js'),
-  'accents-b-i': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/accents-b-i.js'),
-  'arabic': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/arabic.js'),
-  'arrows': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/arrows.js'),
-  'braille': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/braille.js'),
-  'braille-d': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/braille-d.js'),
-  'calligraphic': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/calligraphic.js'),
-  'cherokee': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/cherokee.js'),
-  'cyrillic': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/cyrillic.js'),
-  'cyrillic-ss': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/cyrillic-ss.js'),
-  'devanagari': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/devanagari.js'),
-  'double-struck': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/double-struck.js'),
-  'fraktur': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/fraktur.js'),
-  'greek': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/greek.js'),
-  'greek-ss': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/greek-ss.js'),
-  'hebrew': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/hebrew.js'),
-  'latin': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/latin.js'),
-  'latin-b': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/latin-b.js'),
-  'latin-bi': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/latin-bi.js'),
-  'latin-i': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/latin-i.js'),
-  'marrows': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/marrows.js'),
-  'math': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/math.js'),
-  'monospace': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/monospace.js'),
-  'monospace-ex': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/monospace-ex.js'),
-  'monospace-l': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/monospace-l.js'),
-  'mshapes': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/mshapes.js'),
-  'phonetics': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/phonetics.js'),
-  'phonetics-ss': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/phonetics-ss.js'),
-  'sans-serif': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/sans-serif.js'),
-  'sans-serif-b': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/sans-serif-b.js'),
-  'sans-serif-bi': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/sans-serif-bi.js'),
-  'sans-serif-ex': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/sans-serif-ex.js'),
-  'sans-serif-i': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/sans-serif-i.js'),
-  'sans-serif-r': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/sans-serif-r.js'),
-  'script': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/script.js'),
-  'shapes': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/shapes.js'),
-  'symbols': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/symbols.js'),
-  'symbols-b-i': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/symbols-b-i.js'),
-  'variants': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/variants.js'),
-}
-
-/**
- * The font with its file addresses taken from the build instead of a folder URL: MathJax would
- * otherwise ask for "<folder>/<name>.woff2", a path our hashed assets do not have.
- */
-class AppFont extends MathJaxNewcmFont {
-  static addFontURLs(styles: StyleJson, fonts: StyleJson, _url: string): void {
-    for (const name of Object.keys(fonts)) {
-      const font = { ...fonts[name] }
-      font.src = String(font.src).replace(/url\("%%URL%%\/([^"]+)"\)/g, (_m, file: string) => `url("${fontUrl[file] ?? file}")`)
-      styles[name] = font
-    }
-  }
-}
-
-/** Texts shown instead of a formula that the typesetter itself failed on. */
-const PROCESSING_ERROR = 'parse...'
+export type { Yield } from './typeset-engine'
 
 export interface Typesetter {
   /** Typesets the formulas inside one element (and only there), in slices; see `createTypesetter`. */
   typeset(el: HTMLElement): Promise<void>
+  /** When it was ready (page clock, ms), if it knows better than when the page heard of it. */
+  readyAt?: number
 }
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Any = any
-
-/** What runs between slices of work: gives the browser a turn (input, a frame) and resolves. */
-export type Yield = () => Promise<void>
 
 /** The steps of a pass that work formula by formula; the others work on the element at once. */
 const PER_FORMULA = new Set(['compile', 'typeset', 'update'])
-
-/**
- * A formula with the pieces most questions use (fractions, roots, scripts, big operators and
- * limits, stretched brackets, Greek letters and relations), typeset once out of sight when the
- * typesetter is set up.
- */
-const WARM_UP = '$x_1^2+\\frac{a}{b}-\\sqrt{y}\\le\\sum_{i=1}^{n}\\int_{0}^{\\pi}\\lim_{t\\to 0}\\left(\\alpha+\\beta\\right)$'
 
 /**
  * Sets the typesetter up in steps with a turn for the browser between them (each is a long
@@ -129,12 +29,6 @@ const WARM_UP = '$x_1^2+\\frac{a}{b}-\\sqrt{y}\\le\\sum_{i=1}^{n}\\int_{0}^{\\pi
  */
 export async function createTypesetter(pause: Yield, options: { sliced?: boolean } = {}): Promise<Typesetter> {
   const sliced = options.sliced ?? true
-  const m = mathjax as Any
-  m.asyncLoad = (name: string) => {
-    const load = dynamicByName[name.slice(name.lastIndexOf('/') + 1).replace(/\.js$/, '')]
-    return load ? load() : Promise.reject(new Error(`no font extension ${name}`))
-  }
-
   const adaptor = browserAdaptor()
   // The hidden MathML copy of each formula is read from text into a document of its own; the
   // typesetter makes a new document for every copy, which costs more than reading the copy.
@@ -146,71 +40,12 @@ export async function createTypesetter(pause: Yield, options: { sliced?: boolean
     inert.body.innerHTML = text
     return inert
   }
-  AssistiveMmlHandler(RegisterHTMLHandler(adaptor) as Any)
-  await pause()
-
-  const tex = new TeX({
-    packages: ['base', 'ams', 'newcommand', 'color', 'boldsymbol', 'noerrors', 'noundefined'],
-    inlineMath: [
-      ['$', '$'],
-      ['\\(', '\\)'],
-    ],
-    displayMath: [
-      ['$$', '$$'],
-      ['\\[', '\\]'],
-    ],
-    processEscapes: true,
-    processEnvironments: true,
-    noundefined: { color: 'red', background: '#FFEEEE', size: '100%' },
-  } as Any)
-  const mml = new MathML()
-  await pause()
-  const chtml = new CHTML({
-    fontData: AppFont,
-    scale: 0.9,
-    // Characters the web fonts lack come from the phone's own fonts.
-    unknownFamily: "STIXGeneral,'Arial Unicode MS',serif",
-    // Long formulas break to fit rather than run off the phone's edge.
-    displayOverflow: 'linebreak',
-    linebreaks: { inline: true, width: '70%' },
-  } as Any)
-
-  const doc = mathjax.document(document, {
-    InputJax: [tex, mml],
-    OutputJax: chtml,
-    ignoreHtmlClass: 'mathjax_ignore|dno',
-    compileError(d: Any, math: Any, err: Error) {
-      const f = d.mmlFactory
-      math.root = f.create('math', null, [
-        f.create('merror', { 'data-mjx-error': err.message, title: err.message }, [
-          f.create('mtext', null, [f.create('text').setText(PROCESSING_ERROR)]),
-        ]),
-      ])
-      if (math.display) math.root.attributes.set('display', 'block')
-    },
-    typesetError(d: Any, math: Any, err: Error) {
-      math.typesetRoot = d.adaptor.node('mjx-container', { class: 'MathJax mjx-output-error', jax: d.outputJax.name, title: err.message }, [
-        d.adaptor.text(PROCESSING_ERROR),
-      ])
-    },
-  } as Any) as Any
+  const doc = await createMathDocument(adaptor, document, pause)
 
   // The typesetter's style sheet goes into the page now: adding it restyles the whole page once,
   // better while the screen is opening than while the student starts answering.
   doc.addStyleSheet()
   await pause()
-
-  /** One step for one formula, with the typesetter's own handling of a formula it fails on. */
-  function step(id: string, math: Any): void {
-    if (id === 'compile') return doc.compileMath(math)
-    try {
-      math.typeset(doc)
-    } catch (err) {
-      if ((err as Any).retry || (err as Any).restart) throw err
-      doc.options.typesetError(doc, math, err)
-      math.outputData.error = err
-    }
-  }
 
   /**
    * The hidden MathML copy for screen readers of a formula already in the page. The typesetter
@@ -272,7 +107,7 @@ export async function createTypesetter(pause: Yield, options: { sliced?: boolean
         }
         const formulas: Any[] = [...doc.math]
         for (const math of formulas) {
-          await mathjax.handleRetriesFor(() => step(action.id, math))
+          await mathjax.handleRetriesFor(() => step(doc, action.id as 'compile' | 'typeset', math))
           await pause()
         }
         if (action.id === 'compile') {

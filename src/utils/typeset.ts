@@ -1,13 +1,15 @@
 /**
  * Formula typesetting for the answering screen. The typesetter is bundled with the app as its own
- * chunk and served from our origin; it is loaded the first time a screen asks for a pass, so no
- * other screen pays for it. Passes run one after another in the order asked, each over one
- * element, so a change re-typesets only what changed.
+ * chunks and served from our origin; it is loaded the first time a screen asks for a pass, so no
+ * other screen pays for it. It works in a worker, off the page's thread (in the page itself
+ * where no worker can be started). Passes run one after another in the order asked, each over
+ * one element, so a change re-typesets only what changed.
  *
  * When the typesetter cannot be loaded the formulas simply stay as their TeX source and every
  * later request does nothing: the screen keeps working without them.
  */
 import type { Typesetter } from './typeset-mathjax'
+import { EarlyWorker, TypesetterGone } from './typeset-protocol'
 import fontZero from '/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/mjx-ncm-zero.woff2?url'
 import fontNormal from '/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/mjx-ncm-n.woff2?url'
 import fontLargeOps from '/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/mjx-ncm-lo.woff2?url'
@@ -39,7 +41,28 @@ function loadMainFonts(): void {
   }
 }
 
-let loading: Promise<Typesetter | null> | null = null
+/**
+ * A typesetter being started: `engine` takes passes at once (a pass asked for before the
+ * typesetter is ready waits inside it); `ready` settles when it is loaded and set up, and rejects
+ * when it could not be.
+ */
+interface Started {
+  engine: Typesetter
+  ready: Promise<void>
+}
+
+/** Where passes go: the worker's typesetter, or the page's once the worker has failed. */
+let started: Promise<Started | null> | null = null
+let inPageStarted: Promise<Started | null> | null = null
+let workerSlowdown = 1
+
+/**
+ * For the benchmarks, which throttle the page's CPU: the browser does not throttle workers, so the
+ * typesetter's worker is asked to stretch its work by the same factor. Call before the first pass.
+ */
+export function emulateSlowWorker(factor: number): void {
+  workerSlowdown = factor
+}
 let queue: Promise<void> = Promise.resolve()
 
 /**
@@ -59,34 +82,75 @@ function yieldToBrowser(): Promise<void> {
   })
 }
 
-/** Loads (once) and configures the typesetter; null when it could not be loaded. */
-export function loadTypesetter(): Promise<Typesetter | null> {
-  if (!loading) loadMainFonts()
-  loading ??= import('./typeset-mathjax')
+/** Starts the typesetter once: in its worker where one can be started, else in the page. */
+function start(): Promise<Started | null> {
+  if (!started) {
+    loadMainFonts()
+    // The worker starts loading now, while the screen is still being built; the page's half of
+    // the typesetter follows as a chunk of its own.
+    started = (async () => {
+      if (typeof Worker === 'undefined') throw new Error('no workers here')
+      const early = new EarlyWorker(workerSlowdown)
+      const m = await import('./typeset-remote').catch((err: unknown) => {
+        early.worker.terminate()
+        throw err
+      })
+      return m.startRemoteTypesetter(early)
+    })().catch(fallBack)
+  }
+  return started
+}
+
+/** The page's own typesetter, for when the worker cannot be started or has stopped. */
+function fallBack(err: unknown): Promise<Started | null> {
+  if (!inPageStarted) console.warn('typesetter worker unavailable, typesetting in the page', err)
+  inPageStarted ??= import('./typeset-mathjax')
     .then(async (m) => {
       await yieldToBrowser()
-      return m.createTypesetter(yieldToBrowser)
+      const engine = await m.createTypesetter(yieldToBrowser)
+      return { engine, ready: Promise.resolve() }
     })
-    .catch((err: unknown) => {
-      console.warn('formula typesetter unavailable, formulas stay as source', err)
+    .catch((e: unknown) => {
+      console.warn('formula typesetter unavailable, formulas stay as source', e)
       return null
     })
-  return loading
+  started = inPageStarted
+  return inPageStarted
+}
+
+/** Loads (once) and sets the typesetter up; resolves when it is ready, with null when it could not be loaded. */
+export async function loadTypesetter(): Promise<Typesetter | null> {
+  const s = await start()
+  if (!s) return null
+  try {
+    await s.ready
+    return s.engine
+  } catch (err) {
+    const page = await fallBack(err)
+    return page?.engine ?? null
+  }
 }
 
 /** Queues a pass over the formulas inside `el`; resolves when that pass is done (or skipped). */
 export function typeset(el: HTMLElement | null | undefined): Promise<void> {
   if (!el) return queue
   const run = queue.then(async () => {
-    const engine = await loadTypesetter()
-    if (!engine || !el.isConnected || !hasFormulas(el)) return
+    // The pass may start while the typesetter still loads: its formulas are found and sent at
+    // once, and typeset as soon as it is ready.
+    let s = await start()
+    if (!s || !el.isConnected || !hasFormulas(el)) return
     await yieldToBrowser()
     if (!el.isConnected) return
     try {
-      await engine.typeset(el)
+      await s.engine.typeset(el)
     } catch (err) {
-      // A failed pass leaves that element's source readable; later passes still run.
-      console.warn('typesetting failed', err)
+      if (!(err instanceof TypesetterGone)) {
+        // A failed pass leaves that element's source readable; later passes still run.
+        console.warn('typesetting failed', err)
+        return
+      }
+      s = await fallBack(err)
+      if (s && el.isConnected) await s.engine.typeset(el).catch((e: unknown) => console.warn('typesetting failed', e))
     }
   })
   queue = run
