@@ -27,8 +27,11 @@ export type FromWorker =
   | { type: 'styles'; css: string; warmUp: string }
   /** Set up, and when (`performance.timeOrigin + performance.now()` in the worker, comparable with the page's). */
   | { type: 'ready'; at: number }
-  /** A formula's output and the style rules it newly needs. */
-  | { type: 'done'; id: number; html: string; rules: string[] }
+  /**
+   * A formula's output, its hidden MathML copy for screen readers apart ('' when it has none), and
+   * the style rules it newly needs.
+   */
+  | { type: 'done'; id: number; html: string; copy: string; rules: string[] }
   /** The typesetter failed on this formula (id 0: on setting up). */
   | { type: 'failed'; id: number; message: string }
 

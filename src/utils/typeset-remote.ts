@@ -89,6 +89,22 @@ function measure(test: HTMLElement, display: boolean): Pick<Formula, 'em' | 'ex'
  * set up (it answers in the order asked, so question 1 comes first). When the worker cannot be
  * started or stops, `ready` and every pass it has not finished reject with `TypesetterGone`.
  */
+/**
+ * Resolves once the browser has drawn a frame (or after 100 ms: a hidden page draws none, and the
+ * formulas are still put in place for when it shows).
+ */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, 100)
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(late)
+        resolve()
+      }, 0),
+    )
+  })
+}
+
 export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter; ready: Promise<void> } {
   const adaptor = browserAdaptor()
   const strings = new HTMLDomStrings({ ignoreHtmlClass: IGNORE_HTML_CLASS }) as HTMLDomStrings<Node, Text, Document> & { adaptor: unknown }
@@ -242,26 +258,70 @@ export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter;
     if (!formulas.length) return
     const metrics = measureAll(formulas)
     const sent: Formula[] = formulas.map((f, i) => ({ id: nextId++, format: f.format, source: f.source, display: f.display, ...metrics[i] }))
+    /** The formulas placed, each with its hidden copy for screen readers still to be added. */
+    const copies: [Element, string][] = []
+    // What the student looks at is placed as it comes; the rest one formula every other frame (each
+    // is a frame's worth of styling and layout), so that a tap finds a free frame in between.
+    const urgent = inView(el)
     const placed = sent.map(
       (formula, i) =>
         new Promise<void>((resolve, reject) => {
           waiting.set(formula.id, (answer) => {
             waiting.delete(formula.id)
             if (!answer) return reject(gone)
-            if (answer.type === 'done') {
+            if (answer.type === 'failed') console.warn('typesetting failed', answer.message)
+            if (answer.type !== 'done') return resolve()
+            inTurn(urgent, () => {
               addRules(answer.rules)
-              // Laid out by the next frame; the worker's next formula comes a frame or more later.
               const node = fromHtml(answer.html)
-              if (node) place(formulas[i], el, node)
-            } else if (answer.type === 'failed') {
-              console.warn('typesetting failed', answer.message)
-            }
-            resolve()
+              if (node && place(formulas[i], el, node) && answer.copy) copies.push([node, answer.copy])
+            }).then(resolve, resolve)
           })
         }),
     )
     send({ type: 'typeset', formulas: sent })
     await Promise.all(placed)
+    // Screen readers get the copies once the formulas show, in turn: each is a formula's worth of
+    // layout again, which would otherwise come with the formula and hold it back.
+    await Promise.all(copies.map(([node, copy]) => inTurn(false, () => addCopy(node, copy))))
+  }
+
+  /** Placings waiting for their frame, in order. */
+  let turns: Promise<void> = Promise.resolve()
+
+  /** Runs `job` now when `urgent`, else after the placings before it, and then lets two frames go by. */
+  function inTurn(urgent: boolean, job: () => void): Promise<void> {
+    if (urgent) {
+      job()
+      return Promise.resolve()
+    }
+    const run = turns.then(async () => {
+      job()
+      // The frame that lays it out, and one free for the student's taps.
+      await afterFrame()
+      await afterFrame()
+    })
+    turns = run
+    return run
+  }
+
+  /** Whether the student can see `el` now (the page's layout is up to date when this is asked). */
+  function inView(el: HTMLElement): boolean {
+    const r = el.getBoundingClientRect()
+    const seen = r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth && r.width > 0
+    return seen && (el.checkVisibility?.({ visibilityProperty: true }) ?? true)
+  }
+
+  /**
+   * Adds a formula's hidden MathML copy as the typesetter does: the copy is read by screen readers,
+   * the drawn formula is hidden from them.
+   */
+  function addCopy(node: Element, html: string): void {
+    const copy = fromHtml(html)
+    if (!copy || !node.isConnected) return
+    for (const child of node.children) child.setAttribute('aria-hidden', 'true')
+    ;(node as HTMLElement).style.position = 'relative'
+    node.append(copy)
   }
 
   return { engine, ready }

@@ -49,7 +49,8 @@ function takeRules(): string[] {
   return rules
 }
 
-async function convert(f: Formula): Promise<string> {
+/** A formula's output, and apart from it its hidden MathML copy for screen readers ('' when it has none). */
+async function convert(f: Formula): Promise<{ html: string; copy: string }> {
   const chtml = doc.outputJax
   const math = new doc.options.MathItem(f.source, doc.inputJax[f.format === 'MathML' ? 1 : 0], f.display)
   math.start.node = adaptor.body(doc.document)
@@ -61,8 +62,10 @@ async function convert(f: Formula): Promise<string> {
     if (math.state() < STATE.COMPILED) step(doc, 'compile', math)
     if (math.state() < STATE.TYPESET) step(doc, 'typeset', math)
   })
+  const html = adaptor.outerHTML(math.typesetRoot)
   math.assistiveMml(doc)
-  return adaptor.outerHTML(math.typesetRoot)
+  const copy = adaptor.lastChild(math.typesetRoot)
+  return { html, copy: copy && adaptor.kind(copy) === 'mjx-assistive-mml' ? adaptor.outerHTML(copy) : '' }
 }
 
 /** Times the warm-up formula is typeset again after the first, so that the engine has compiled its code for real work. */
@@ -74,7 +77,7 @@ async function start(): Promise<FromWorker> {
   newRules = []
   // The first formula pays for what the typesetter does only once (reading TeX, laying out each
   // kind of piece for the first time); that is done here, on a formula of the common kinds.
-  const warmUp = await convert({ id: 0, format: 'TeX', source: WARM_UP.slice(1, -1), display: false, em: 16, ex: 8, containerWidth: 300 })
+  const { html: warmUp } = await convert({ id: 0, format: 'TeX', source: WARM_UP.slice(1, -1), display: false, em: 16, ex: 8, containerWidth: 300 })
   const css = [adaptor.textContent(sheet), ...takeRules()].join('\n')
   // Set-up includes running the typesetter's modules, which would take longer on a slow phone too.
   stretch(startedAt)
@@ -101,8 +104,8 @@ scope.onmessage = (e) => {
       const began = performance.now()
       let answer: FromWorker
       try {
-        const html = await convert(f)
-        answer = { type: 'done', id: f.id, html, rules: takeRules() }
+        const { html, copy } = await convert(f)
+        answer = { type: 'done', id: f.id, html, copy, rules: takeRules() }
       } catch (err) {
         answer = { type: 'failed', id: f.id, message: String(err) }
       }
