@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FromWorker } from './typeset-protocol'
+
+/** Stands in for the typesetter's worker: the test says what the worker says. */
+class FakeWorker {
+  static last: FakeWorker | null = null
+  onmessage: ((e: { data: FromWorker }) => void) | null = null
+  onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null
+  sent: unknown[] = []
+  terminated = false
+  constructor() {
+    FakeWorker.last = this
+  }
+  postMessage(m: unknown) {
+    this.sent.push(m)
+  }
+  terminate() {
+    this.terminated = true
+  }
+  say(m: FromWorker) {
+    this.onmessage?.({ data: m })
+  }
+  fail(message: string) {
+    this.onerror?.({ message, preventDefault() {} })
+  }
+}
+
+beforeEach(() => {
+  vi.resetModules()
+  vi.stubGlobal('Worker', FakeWorker)
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.doUnmock('./typeset-remote')
+  vi.doUnmock('./typeset-mathjax')
+})
+
+describe('the worker started before the page half has loaded', () => {
+  it('keeps what the worker says, in order, and its failure, until taken over', async () => {
+    const { EarlyWorker } = await import('./typeset-protocol')
+    const early = new EarlyWorker(4)
+    const worker = FakeWorker.last!
+    expect(worker.sent).toEqual([{ type: 'start', slowdown: 4 }])
+    worker.say({ type: 'styles', css: 'a{}', warmUp: '<b></b>' })
+    worker.say({ type: 'ready', at: 1 })
+    worker.fail('boom')
+
+    const heard: string[] = []
+    const stopped: string[] = []
+    early.take((m) => heard.push(m.type), (why) => stopped.push(why))
+    expect(heard).toEqual(['styles', 'ready'])
+    expect(stopped).toEqual(['boom'])
+
+    worker.say({ type: 'done', id: 1, html: '', copy: '', rules: [] })
+    expect(heard).toEqual(['styles', 'ready', 'done'])
+  })
+})
+
+describe('typesetting falls back to the page', () => {
+  function formulaIn(): HTMLElement {
+    const el = document.createElement('div')
+    el.textContent = '设 $x^2$'
+    document.body.append(el)
+    return el
+  }
+
+  async function withEngines(remote: (gone: new (why: string) => Error) => { typeset: (el: HTMLElement) => Promise<void>; ready: Promise<void> }) {
+    const inPage = { typeset: vi.fn((_el: HTMLElement) => Promise.resolve()) }
+    const { TypesetterGone } = await import('./typeset-protocol')
+    const engine = remote(TypesetterGone)
+    const inWorker = vi.fn(engine.typeset)
+    vi.doMock('./typeset-remote', () => ({ startRemoteTypesetter: () => ({ engine: { typeset: inWorker }, ready: engine.ready }) }))
+    vi.doMock('./typeset-mathjax', () => ({ createTypesetter: async () => inPage }))
+    return { ...(await import('./typeset')), inPage, inWorker }
+  }
+
+  it('when the worker stops: the pass it had not finished and every later one', async () => {
+    const { typeset, inPage, inWorker } = await withEngines((Gone) => ({ typeset: () => Promise.reject(new Gone('stopped')), ready: Promise.resolve() }))
+    const first = formulaIn()
+    await typeset(first)
+    expect(inWorker).toHaveBeenCalledWith(first)
+    expect(inPage.typeset).toHaveBeenCalledWith(first)
+
+    const second = formulaIn()
+    await typeset(second)
+    expect(inWorker).toHaveBeenCalledTimes(1)
+    expect(inPage.typeset).toHaveBeenCalledWith(second)
+  })
+
+  it('when the worker cannot start: the typesetter handed out is the page’s', async () => {
+    const { loadTypesetter, inPage } = await withEngines((Gone) => {
+      const ready = Promise.reject(new Gone('no script'))
+      ready.catch(() => {})
+      return { typeset: () => Promise.reject(new Gone('no script')), ready }
+    })
+    expect(await loadTypesetter()).toBe(inPage)
+  })
+
+  it('a formula the worker failed on is not typeset again in the page', async () => {
+    const { typeset, inPage, inWorker } = await withEngines(() => ({ typeset: () => Promise.reject(new Error('parse')), ready: Promise.resolve() }))
+    await typeset(formulaIn())
+    expect(inWorker).toHaveBeenCalledTimes(1)
+    expect(inPage.typeset).not.toHaveBeenCalled()
+  })
+})
