@@ -424,6 +424,8 @@ for (const where of ['in its worker', 'in the page'] as const) {
         '九 $\\begin{aligned}a&=b\\\\c&=d\\end{aligned}$',
         '十 $\\mathbb{R}\\leqslant 1$',
         '十一 $中$',
+        // Markup written as text inside a formula stays text in the typesetter's output.
+        '十二 $\\text{&lt;img src=x onerror="window.__pwned=3"&gt;}$',
       ].join(' ')
       await route.fulfill({ response: res, json: body })
     })
@@ -431,7 +433,7 @@ for (const where of ['in its worker', 'in the page'] as const) {
     await details.locator('.cd-work', { hasText: HOMEWORK }).click()
     const stem = (await answering(page).inView()).locator('.question__stem')
 
-    await expect(stem.locator('mjx-container')).toHaveCount(9)
+    await expect(stem.locator('mjx-container')).toHaveCount(10)
     // The page's own typesetter is loaded only when the worker could not be started.
     expect(inPage).toHaveLength(where === 'in the page' ? 1 : 0)
     await expect(page.locator('#MJX-CHTML-styles')).toHaveCount(1)
@@ -447,7 +449,10 @@ for (const where of ['in its worker', 'in the page'] as const) {
     // A character the web fonts lack falls back to the phone's fonts.
     await expect(stem.locator('mjx-utext', { hasText: '中' })).toHaveCSS('font-family', /STIXGeneral, "Arial Unicode MS", serif$/)
     // The hidden MathML copy for screen readers is there; speech enrichment is not.
-    await expect(stem.locator('mjx-assistive-mml')).toHaveCount(9)
+    await expect(stem.locator('mjx-assistive-mml')).toHaveCount(10)
+    await expect(stem.locator('mjx-container').last()).toContainText('<img src=x onerror="window.__pwned=3">')
+    await expect(stem.locator('img')).toHaveCount(0)
+    expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
     await expect(stem.locator('[data-semantic-speech], [data-speech]')).toHaveCount(0)
 
     // A double tap on a formula shows it enlarged; a tap closes it.

@@ -1,9 +1,9 @@
 /**
  * The page's half of the typesetter that works in a worker (`typeset.worker.ts`). A pass over an
  * element finds its formulas with the typesetter's own finders, measures the places they stand in,
- * and sends them to the worker in one message; each formula's output is put in the page as soon
- * as it comes back, as a task of its own. So the page's thread only places finished formulas: a
- * tap waits at most for one formula's placing, and the worker reads the next formula meanwhile.
+ * and sends them to the worker in one message; each formula's output is put in the page when it
+ * comes back: at once where the student can see it, else in turn, every other frame. So the
+ * page's thread only places finished formulas, while the worker reads the next ones.
  */
 import { browserAdaptor } from '@mathjax/src/js/adaptors/browserAdaptor.js'
 import { HTMLDomStrings } from '@mathjax/src/js/handlers/html/HTMLDomStrings.js'
@@ -83,13 +83,6 @@ function measure(test: HTMLElement, display: boolean): Pick<Formula, 'em' | 'ex'
 }
 
 /**
- * Takes over the worker (started by the page as soon as the screen opened) and hands out its
- * passes at once: a pass asked for while the worker still
- * loads finds, measures and sends its formulas now, and the worker typesets them as soon as it is
- * set up (it answers in the order asked, so question 1 comes first). When the worker cannot be
- * started or stops, `ready` and every pass it has not finished reject with `TypesetterGone`.
- */
-/**
  * Resolves once the browser has drawn a frame (or after 100 ms: a hidden page draws none, and the
  * formulas are still put in place for when it shows).
  */
@@ -105,6 +98,13 @@ function afterFrame(): Promise<void> {
   })
 }
 
+/**
+ * Takes over the worker (started by the page as soon as the screen opened) and hands out its
+ * passes at once: a pass asked for while the worker still loads finds, measures and sends its
+ * formulas now, and the worker typesets them as soon as it is set up (it answers in the order
+ * asked, so question 1 comes first). When the worker cannot be started or stops, `ready` and every
+ * pass it has not finished reject with `TypesetterGone`.
+ */
 export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter; ready: Promise<void> } {
   const adaptor = browserAdaptor()
   const strings = new HTMLDomStrings({ ignoreHtmlClass: IGNORE_HTML_CLASS }) as HTMLDomStrings<Node, Text, Document> & { adaptor: unknown }
@@ -274,7 +274,9 @@ export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter;
             inTurn(urgent, () => {
               addRules(answer.rules)
               const node = fromHtml(answer.html)
-              if (node && place(formulas[i], el, node) && answer.copy) copies.push([node, answer.copy])
+              if (!node || !place(formulas[i], el, node)) return false
+              if (answer.copy) copies.push([node, answer.copy])
+              return true
             }).then(resolve, resolve)
           })
         }),
@@ -289,14 +291,17 @@ export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter;
   /** Placings waiting for their frame, in order. */
   let turns: Promise<void> = Promise.resolve()
 
-  /** Runs `job` now when `urgent`, else after the placings before it, and then lets two frames go by. */
-  function inTurn(urgent: boolean, job: () => void): Promise<void> {
+  /**
+   * Runs `job` now when `urgent`, else after the placings before it, and then lets two frames go by
+   * when it changed the page (not when its screen has closed: what is left then goes at once).
+   */
+  function inTurn(urgent: boolean, job: () => boolean): Promise<void> {
     if (urgent) {
       job()
       return Promise.resolve()
     }
     const run = turns.then(async () => {
-      job()
+      if (!job()) return
       // The frame that lays it out, and one free for the student's taps.
       await afterFrame()
       await afterFrame()
@@ -316,12 +321,14 @@ export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter;
    * Adds a formula's hidden MathML copy as the typesetter does: the copy is read by screen readers,
    * the drawn formula is hidden from them.
    */
-  function addCopy(node: Element, html: string): void {
+  function addCopy(node: Element, html: string): boolean {
+    if (!node.isConnected) return false
     const copy = fromHtml(html)
-    if (!copy || !node.isConnected) return
+    if (!copy) return false
     for (const child of node.children) child.setAttribute('aria-hidden', 'true')
     ;(node as HTMLElement).style.position = 'relative'
     node.append(copy)
+    return true
   }
 
   return { engine, ready }
