@@ -5,7 +5,7 @@
  * The rules themselves live in `engine.ts`; this module wires them to the page, the server and
  * the clock.
  */
-import { computed, markRaw, nextTick, onBeforeUnmount, reactive, ref, watch } from 'vue'
+import { computed, markRaw, nextTick, onBeforeUnmount, reactive, ref, shallowRef, watch } from 'vue'
 import { navigateBack, onBackPress, onHide, onLoad, onReady, preloadPage, redirectTo, type Query } from '@/platform'
 import { api } from '@/utils/request/api'
 import { newReportTag } from '@/utils/request/service'
@@ -46,19 +46,14 @@ export const RESULT_PAGE = '/pages/jobTemplate/myResult'
 export const DELAYS = { move: 150, refresh: 500, pauseSheet: 200 }
 
 /**
- * A question as the screen keeps it: reactive itself, its arrays plain. Vue records every object it
- * makes reactive in tables of its own that grow to the most entries they ever held (the objects of
- * screens closed but not yet collected count too) and never shrink, so each opening of a long paper
- * would leave them larger. The options and the right answers never change; the answers are only
- * ever replaced whole (see `answer`), which reaches the page through the question's own property.
+ * A question as the screen keeps it: a plain object, never changed once in the list. Vue records
+ * every object it makes reactive in tables of its own that grow to the most entries they ever held
+ * (the objects of screens closed but not yet collected count too) and never shrink, so a reactive
+ * list of a long paper left them larger at each opening. The list is a shallow ref instead, and an
+ * answer replaces its question with a new object (`update`), which reaches the page through the
+ * new list.
  */
-function held(q: Question): Question {
-  q.testList = markRaw(q.testList)
-  q.true_option = markRaw(q.true_option)
-  q.fix_option = markRaw(q.fix_option)
-  q.select_option = markRaw(q.select_option)
-  return q
-}
+const held = (q: Question): Question => markRaw(q)
 
 /** A new answer array for a question (never changed in place afterwards). */
 const answer = (positions: number[]) => markRaw(positions)
@@ -72,7 +67,7 @@ export function useAnswerSession() {
   const jobData = ref<Query>({})
   const mainId = ref('')
   const sectionTitle = ref('')
-  const list = ref<Question[]>([])
+  const list = shallowRef<Question[]>([])
   const swiperIndex = ref(1)
   const timestamp = ref(DEFAULT_COUNTDOWN)
   const timestamp2 = reactive({ hour: '00', minute: '00', second: '00' })
@@ -96,6 +91,25 @@ export function useAnswerSession() {
       if (!unloaded) fn()
     }, ms)
     timers.add(t)
+  }
+
+  /** Each replaced question's successor: a handler may hold a question that has been replaced since. */
+  const newer = new WeakMap<Question, Question>()
+  function latest(q: Question): Question {
+    for (let next = newer.get(q); next; next = newer.get(q)) q = next
+    return q
+  }
+  /** Replaces `q` in the list with a copy changed by `patch`; the copy is the question from now on. */
+  function update(q: Question, patch: Partial<Question>): Question {
+    const old = latest(q)
+    const i = list.value.indexOf(old)
+    if (i < 0) return old
+    const next = held({ ...old, ...patch })
+    newer.set(old, next)
+    const copy = list.value.slice()
+    copy[i] = next
+    list.value = copy
+    return next
   }
 
   const exam = computed(() => testType.value === 2 || testType.value === 3)
@@ -172,7 +186,8 @@ export function useAnswerSession() {
     else showPopup2.value = true
   }
 
-  function goToNext(q: Question, moveOn: boolean) {
+  function goToNext(asked: Question, moveOn: boolean) {
+    const q = latest(asked)
     if (q.select_option.length === 0) {
       nextQuestion()
       return
@@ -181,23 +196,25 @@ export function useAnswerSession() {
       msg('请至少选择两个答案！')
       return
     }
-    q.fix_option = answer([...q.select_option])
+    const fixed = update(q, { fix_option: answer([...q.select_option]) })
     // Changes the analysis text so that its formulas get a fresh pass once it shows.
     later(DELAYS.refresh, () => {
-      q.alt = withRefreshMark(q.alt)
+      const now = latest(fixed)
+      update(now, { alt: withRefreshMark(now.alt) })
     })
     if (moveOn || exam.value) nextQuestion()
   }
 
-  function selectFn(q: Question, pos: number) {
+  function selectFn(asked: Question, pos: number) {
+    const q = latest(asked)
     if (q.fix_option.length > 0 || showHis.value) return
     if (q.type !== MULTIPLE) {
-      q.select_option = answer([pos])
-      if (!exam.value) goToNext(q, false)
+      const chosen = update(q, { select_option: answer([pos]) })
+      if (!exam.value) goToNext(chosen, false)
       return
     }
     const chosen = q.select_option
-    q.select_option = answer(chosen.includes(pos) ? chosen.filter((p) => p !== pos) : [...chosen, pos])
+    update(q, { select_option: answer(chosen.includes(pos) ? chosen.filter((p) => p !== pos) : [...chosen, pos]) })
   }
 
   function handMove(direction: -1 | 1, q: Question) {
