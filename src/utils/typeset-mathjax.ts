@@ -7,7 +7,7 @@ import { mathjax } from '@mathjax/src/js/mathjax.js'
 import { browserAdaptor } from '@mathjax/src/js/adaptors/browserAdaptor.js'
 import { STATE } from '@mathjax/src/js/core/MathItem.js'
 import { createMathDocument, step, type Any, type Yield } from './typeset-engine'
-import { WARM_UP } from './typeset-options'
+import { warmUpBox } from './typeset-options'
 
 export type { Yield } from './typeset-engine'
 
@@ -135,11 +135,7 @@ export async function createTypesetter(pause: Yield, options: { sliced?: boolean
   // placing each kind of piece for the first time, the rules for its characters in its style
   // sheet. That is done here, on a formula of the common kinds out of sight, while the screen
   // waits for its questions, instead of on the first question the student looks at.
-  const warmUp = document.createElement('div')
-  warmUp.setAttribute('aria-hidden', 'true')
-  warmUp.style.cssText = 'position:absolute;left:-10000px;top:0;width:300px;visibility:hidden;contain:strict'
-  warmUp.textContent = WARM_UP
-  document.body.append(warmUp)
+  const warmUp = warmUpBox()
   try {
     await pass(warmUp)
   } catch (err) {

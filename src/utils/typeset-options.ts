@@ -25,3 +25,13 @@ export const IGNORE_HTML_CLASS = 'mathjax_ignore|dno'
  * typesetter is set up.
  */
 export const WARM_UP = '$x_1^2+\\frac{a}{b}-\\sqrt{y}\\le\\sum_{i=1}^{n}\\int_{0}^{\\pi}\\lim_{t\\to 0}\\left(\\alpha+\\beta\\right)$'
+
+/** An element out of sight, in the page, holding the warm-up formula's source. */
+export function warmUpBox(): HTMLElement {
+  const box = document.createElement('div')
+  box.setAttribute('aria-hidden', 'true')
+  box.style.cssText = 'position:absolute;left:-10000px;top:0;width:300px;visibility:hidden;contain:strict'
+  box.textContent = WARM_UP
+  document.body.append(box)
+  return box
+}

@@ -10,7 +10,7 @@ import { HTMLDomStrings } from '@mathjax/src/js/handlers/html/HTMLDomStrings.js'
 import { FindTeX } from '@mathjax/src/js/input/tex/FindTeX.js'
 import { FindMathML } from '@mathjax/src/js/input/mathml/FindMathML.js'
 import type { ProtoItem } from '@mathjax/src/js/core/MathItem.js'
-import { IGNORE_HTML_CLASS, TEX_FINDING, WARM_UP } from './typeset-options'
+import { IGNORE_HTML_CLASS, TEX_FINDING, warmUpBox } from './typeset-options'
 import type { Typesetter } from './typeset-mathjax'
 import { TypesetterGone, type EarlyWorker, type Formula, type FromWorker, type ToWorker } from './typeset-protocol'
 
@@ -233,11 +233,7 @@ export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter;
    * is done when the worker is ready, out of sight, on the worker's warm-up formula.
    */
   function warmUp(html: string): void {
-    const box = document.createElement('div')
-    box.setAttribute('aria-hidden', 'true')
-    box.style.cssText = 'position:absolute;left:-10000px;top:0;width:300px;visibility:hidden;contain:strict'
-    box.textContent = WARM_UP
-    document.body.append(box)
+    const box = warmUpBox()
     const [sample] = find(box)
     const node = fromHtml(html)
     if (sample) measureAll([sample])
