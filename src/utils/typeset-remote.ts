@@ -270,6 +270,9 @@ export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter;
             inTurn(urgent, () => {
               addRules(answer.rules)
               const node = fromHtml(answer.html)
+              // The hidden copy is held by the formula: made ready for it now, the formula is not
+              // laid out a second time when the copy comes.
+              if (answer.copy && node instanceof HTMLElement) node.style.position = 'relative'
               if (!node || !place(formulas[i], el, node)) return false
               if (answer.copy) copies.push([node, answer.copy])
               return true
@@ -322,7 +325,6 @@ export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter;
     const copy = fromHtml(html)
     if (!copy) return false
     for (const child of node.children) child.setAttribute('aria-hidden', 'true')
-    ;(node as HTMLElement).style.position = 'relative'
     node.append(copy)
     return true
   }

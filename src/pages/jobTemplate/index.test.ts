@@ -106,7 +106,7 @@ describe('homework', () => {
     expect(inPage('.question__type')[0].textContent).toBe('[单选题]')
     expect(badges()).toEqual(['A', 'B', 'C'])
     expect(text('.question__hint')).toBe('[查看提示]')
-    expect(inPage('.question__buttons')[0].style.paddingBottom).toBe('calc(20 * var(--rpx))')
+    expect(inPage('.question__buttons')[0].classList.contains('question__buttons--pill')).toBe(false)
     // The analysis is prepared out of sight (and out of the reading order) until an answer is fixed.
     expect(inPage('.answer')[0].classList.contains('answer--pending')).toBe(true)
     expect(inPage('.answer')[0].getAttribute('aria-hidden')).toBe('true')
@@ -121,7 +121,7 @@ describe('homework', () => {
     expect(badges()).toEqual(['E', 'B', 'C'])
     expect(inPage('.option')[0].querySelector('.van-icon-cross')).not.toBeNull()
     expect(inPage('.answer__line').map((l) => l.textContent!.replace(/\s+/g, ''))).toEqual(['答案：B', '您选择：A'])
-    expect(inPage('.answer__chosen')[0].style.color.toLowerCase()).toBe('#ff5b6e')
+    expect(inPage('.answer__chosen')[0].className).toContain('answer__chosen--wrong')
     expect(inPage('.answer__analysis')[0].innerHTML).toBe('选B<br>因为<span style="color:#ff6868">平方</span>')
     expect(inPage('.question__hint')).toEqual([])
     // Fixed: another tap changes nothing.
@@ -164,7 +164,7 @@ describe('homework', () => {
     // One of the two right options plus a wrong one: both right options blue, the wrong one red.
     expect(badges()).toEqual(['S', 'E', 'S', 'D'])
     expect(inPage('.answer__line').map((l) => l.textContent!.replace(/\s+/g, ''))).toEqual(['答案：A、C', '您选择：A、B'])
-    expect(inPage('.answer__chosen')[0].style.color.toLowerCase()).toBe('#ff5b6e')
+    expect(inPage('.answer__chosen')[0].className).toContain('answer__chosen--wrong')
     expect(inPage('.van-button').map((b) => b.textContent!.trim())).toEqual(['上一题', '下一题'])
   })
 
@@ -466,7 +466,7 @@ describe('wrong-question review', () => {
     expect(inPage('.answer__line').map((l) => l.textContent!.replace(/\s+/g, ''))).toEqual(['答案：B', '您选择：A'])
     expect($('.card__hand-in')).toBeNull()
     // Room under the buttons for the floating pill.
-    expect(inPage('.question__buttons')[0].style.paddingBottom).toBe('calc(120 * var(--rpx))')
+    expect(inPage('.question__buttons')[0].classList.contains('question__buttons--pill')).toBe(true)
 
     // Armed, then disarmed by a tap on the question area.
     $('.pill--arm')!.click()

@@ -117,6 +117,10 @@ export function useAnswerSession() {
   const hasCountdown = computed(() => !showHis.value && !broken.value && [1, 2, 3].includes(testType.value))
   const title = computed(() => typeTitle(testType.value, jobData.value))
   const current = computed<Question | undefined>(() => list.value[swiperIndex.value - 1])
+  // The screen's frame reads these rather than the list: an answer replaces the list, and what
+  // draws only the count or the audio in view then stays as it is.
+  const total = computed(() => list.value.length)
+  const currentAudio = computed(() => current.value?.audioUrl)
   const noNum = computed(() => filterNoNum(list.value))
   const errorNum = computed(() => filterErrorNum(list.value))
   const audioRoot = config.staticRoot + 'audios/'
@@ -392,6 +396,8 @@ export function useAnswerSession() {
     hasCountdown,
     title,
     current,
+    total,
+    currentAudio,
     noNum,
     errorNum,
     audioRoot,
