@@ -38,9 +38,11 @@ function appStatic(): Plugin {
 /**
  * The entry script starts the shell and draws the first screen, and the typesetter runs nearly
  * all of its code on the first formula: in both, nearly every function runs as soon as the chunk
- * has loaded. Chromium's engine otherwise compiles each function on the main thread when it is
- * first called, which stalls the first screen and the first formulas; this hint has it compile
- * them ahead, off the main thread, while the chunk streams in. Other engines read a comment.
+ * has loaded. So does the answering screen's while it opens, and the rest is what the first tap
+ * runs (choosing, fixing an answer, the swiper's touch). Chromium's engine otherwise compiles each
+ * function on the main thread when it is first called, which stalls the first screen, the first
+ * formulas and the first answer; this hint has it compile them ahead, off the main thread, while
+ * the chunk streams in. Other engines read a comment.
  */
 function compileEagerly(modules: string[]): Plugin {
   const wanted = new Set(modules.map((m) => resolve(import.meta.dirname, m)))
@@ -111,7 +113,7 @@ rpxToCalc.postcss = true
 
 export default defineConfig({
   // Pictures are addressed as "/static/..." and served as they are, never bundled as modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont(), compileEagerly(['src/utils/typeset-mathjax.ts'])],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont(), compileEagerly(['src/utils/typeset-mathjax.ts', 'src/pages/jobTemplate/index.vue'])],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   // Fonts stay files of our origin, however small: the content security policy allows no data: fonts.
