@@ -395,7 +395,6 @@ export function useAnswerSession() {
     exam,
     hasCountdown,
     title,
-    current,
     total,
     currentAudio,
     noNum,
