@@ -60,7 +60,7 @@ const answer = (positions: number[]) => markRaw(positions)
 
 export function useAnswerSession() {
   const store = useSessionStore()
-  const studentId = () => Number((store.userInfo as { studentId?: unknown }).studentId)
+  const studentId = () => store.studentId
 
   const testType = ref(0)
   const showHis = ref(false)
@@ -289,7 +289,7 @@ export function useAnswerSession() {
   async function removeErrorFn() {
     const q = current.value
     if (!q) return
-    const res = await api.delStudentError({ errorId: q.errorId })
+    const res = await api.delStudentError({ errorId: q.errorId ?? '' })
     if (!res.ok) return
     msg('删除成功')
     // The question in view is now another one: its removal needs its own confirmation.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../index/course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 const tab = vi.hoisted(() => ({ init: vi.fn(), $watch: vi.fn() }))
 vi.mock('@/utils/tabbar', () => ({ tabbarView: tab }))
 
@@ -8,7 +8,7 @@ import { cookies, navigateBack, storage, system, ui, useStorageBackend, useTrans
 import { memoryBackend } from '@/test-support/memory-storage'
 import savefile from '@/components/savefile.vue'
 import { config } from '@/utils/config'
-import { server, settle, stage, topPage } from '../index/course-stage'
+import { server, settle, stage, topPage } from '@/test-support/pages'
 
 const ME = 'pages/me/me'
 const student = { studentId: 42, studentName: '张小明', head: 'head/student-1.png', specName: '会计学', isPay: true }

@@ -17,6 +17,8 @@ import {
 } from '@/platform'
 import { resetStack } from '@/platform/router'
 import { useSessionStore } from '@/store'
+import { fixture } from '@/test-support/fixture'
+import type { StudentInfo } from '@/types'
 import { config } from '@/utils/config'
 import { RETRY_FIRST_MS, RETRY_MAX_MS } from '@/platform'
 import { resetOutbox } from '@/platform/outbox'
@@ -219,7 +221,7 @@ describe('the outcome of a call', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/b', 'pages/c'])
     const store = useSessionStore()
     store.setIsLogin({ studentId: 7, jwt: 'j' })
-    store.setStudentInfo({ studentId: 7 })
+    store.setStudentInfo(fixture<StudentInfo>({ studentId: 7 }))
     storage.set('isComplete', true)
     store.showLoading(true)
     useAnswer(reply(200, envelope(false, 1001, '登录已过期')))

@@ -14,7 +14,6 @@
 import {
   cookies,
   outbox,
-  reLaunch,
   storage,
   transport,
   ui,
@@ -27,7 +26,7 @@ import {
   type TagStatus,
   type UploadOptions,
 } from '@/platform'
-import { useSessionStore } from '@/store'
+import { LOGIN_ENTRY_PAGE, useSessionStore } from '@/store'
 import { config } from '@/utils/config'
 import { getUrl, msg } from '@/utils'
 import type { Envelope } from '@/types'
@@ -49,7 +48,7 @@ export type { Posting } from '@/wire/catalogue'
 export type RequestBody = object
 
 export const SESSION_EXPIRED = 1001
-export const LOGIN_ENTRY_PAGE = '/pages/login/loginBegin'
+export { LOGIN_ENTRY_PAGE }
 export const FAILURE_TOAST_MS = 1500
 export const TEXT_TIMEOUT = '网络请求超时'
 export const TEXT_SYSTEM_ERROR = '系统异常'
@@ -89,13 +88,6 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value)
 }
 
-/** The server no longer knows this session: forget everything local and start again at login. */
-function endSession(): void {
-  cookies.removeAll()
-  storage.clear()
-  // Nothing waits for the restart; a failure to open the page must still not go unnoticed.
-  reLaunch(LOGIN_ENTRY_PAGE).catch((err: unknown) => console.error(err))
-}
 
 function handleAnswer<T>(res: HttpResponse): Promise<Outcome<T>> | Outcome<T> {
   ui.hideLoading()
@@ -107,7 +99,8 @@ function handleAnswer<T>(res: HttpResponse): Promise<Outcome<T>> | Outcome<T> {
   useSessionStore().showLoading(false)
   // Only the number counts: a "1001" text is an ordinary refusal with its own message.
   if (envelope.status === SESSION_EXPIRED) {
-    endSession()
+    // The server no longer knows this session: nothing waits for the restart at login.
+    void useSessionStore().end()
     return { ok: false, expired: true }
   }
   // Something other than the course server answered (a gateway's page, an empty body): the

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import { useSessionStore } from '@/store'
+import { fixture, type Fixture } from '@/test-support/fixture'
 import {
   HISTORY_PAGE,
   JOB_PAGE,
@@ -42,8 +43,8 @@ const section = (id: number, extra: Partial<Section> = {}): Section => ({
   ...extra,
 })
 
-function course(overrides: Partial<CourseDetail> = {}): CourseDetail {
-  return {
+function course(overrides: Fixture<CourseDetail> = {}): CourseDetail {
+  return fixture<CourseDetail>({
     courseName: '高等数学',
     studyTime: 12,
     speaker: '李老师',
@@ -55,7 +56,7 @@ function course(overrides: Partial<CourseDetail> = {}): CourseDetail {
       { chapterName: '第二章', chapterDetailDTOS: [section(3)], works: [] },
     ],
     ...overrides,
-  }
+  })
 }
 
 function fakePlayer() {
@@ -131,7 +132,7 @@ describe('pure rules', () => {
   })
 
   it('flattens the sections of all chapters in order, skipping chapters without any', () => {
-    const ids = newDetailData({ chapters: [{ chapterDetailDTOS: [section(1)] }, {}, { chapterDetailDTOS: null }, { chapterDetailDTOS: [section(4), section(5)] }] }).map(
+    const ids = newDetailData(fixture<CourseDetail>({ chapters: [{ chapterDetailDTOS: [section(1)] }, {}, { chapterDetailDTOS: null }, { chapterDetailDTOS: [section(4), section(5)] }] })).map(
       (s) => s.chapterDetailId,
     )
     expect(ids).toEqual([1, 4, 5])
