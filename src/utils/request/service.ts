@@ -14,7 +14,6 @@
 import {
   cookies,
   outbox,
-  storage,
   transport,
   ui,
   FAIL_NO_CONNECTION,
@@ -175,14 +174,10 @@ async function send<T>(path: string, body: RequestBody | undefined, encoding: 'f
 
 // ---- reports of a student's work -------------------------------------------------------------
 
-function studentOf(record: unknown): string | null {
-  const id = isRecord(record) ? record.studentId : undefined
-  return id === undefined || id === null || id === '' ? null : String(id)
-}
-
-/** The student signed in now: the stored session, which a logout and an expired session remove. */
+/** The student signed in now, as the outbox names owners; a logout and an expired session end it. */
 function signedInStudent(): string | null {
-  return studentOf(storage.get('userInfo'))
+  const user = useSessionStore().user
+  return user ? String(user.studentId) : null
 }
 
 /**
@@ -209,7 +204,7 @@ function deliverReport(entry: OutboxEntry, options: { keepalive: boolean }): Pro
 outbox.connect({ owner: signedInStudent, deliver: deliverReport })
 
 async function sendReport<T>(name: string, url: string, body: RequestBody | undefined, encoding: 'form' | 'json', options: SendOptions): Promise<Outcome<T>> {
-  const owner = studentOf(useSessionStore().userInfo)
+  const owner = signedInStudent()
   // Without a student there is no one to keep the report for.
   if (!owner) return settle<T>(await transmit(url, body, encoding, options.keepalive))
   const attempt = await outbox.send({ name, url, body: body ?? {}, encoding, owner, tag: options.tag }, { keepalive: options.keepalive })
