@@ -254,13 +254,16 @@ describe('bodies never answer HTTP 500', () => {
     ['a page far beyond any offset', 'getPartPublicCourses', { page: 1e18 }, '参数 page 不能大于 2147483647'],
     ['an answering time of 1e300 seconds', 'saveExamMarks', { marks: 1, studentId: 1, rightNum: 1, errorNum: 0, doNum: 1, doTime: 1e300, examId: 601 }, '参数 doTime 不能大于 31622400'],
     ['a negative id beyond any bound', 'getCourseDetail', { courseId: -1e20, studentId: 1 }, '参数 courseId 不能小于 1'],
+    ['a page beyond any float, as text', 'getPartPublicCourses', { page: '1e999' }, '参数 page 应为整数'],
+    ['a page size below any float, as text', 'getPartPublicCourses', { pageSize: '-1e999' }, '参数 pageSize 应为整数'],
+    ['a mark of "Infinity"', 'saveWorkMarks', { marks: 'Infinity', studentId: 1, rightNum: 1, errorNum: 0, doNum: 1, workId: 501 }, '参数 marks 应为数字'],
   ])('%s is refused', async (_label, name, body, message) => {
     const before = snapshot(s.app)
     expect(await s.call(name, body)).toMatchObject({ success: false, status: 400, message })
     expect(snapshot(s.app)).toBe(before)
   })
 
-  it('a huge number in any number field of any operation is an envelope', async () => {
+  it('a huge number, or one beyond any float, in any number field of any operation is an envelope', async () => {
     type Schema = { type?: string; properties?: Record<string, Schema> }
     const numbers = (schema: Schema, prefix = ''): string[] =>
       Object.entries(schema.properties ?? {}).flatMap(([name, f]) =>
@@ -269,15 +272,30 @@ describe('bodies never answer HTTP 500', () => {
     let checked = 0
     for (const o of operations) {
       for (const path of numbers(o.body as Schema)) {
-        const [top, inner] = path.split('.')
-        const body: Record<string, unknown> = { studentId: 1, [top]: inner ? { [inner]: 9e18 } : 9e18 }
-        const res = await s.app.inject({ method: 'POST', url: PATHS.get(o.name)!, cookies: { token: s.token! }, payload: formBody(body), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-        expect(res.statusCode, `${o.name} ${path}`).toBe(200)
-        expect(res.json(), `${o.name} ${path}`).toMatchObject({ success: false })
+        for (const huge of [9e18, '1e999', '-1e999']) {
+          const [top, inner] = path.split('.')
+          const body: Record<string, unknown> = { studentId: 1, [top]: inner ? { [inner]: huge } : huge }
+          const res = await s.app.inject({ method: 'POST', url: PATHS.get(o.name)!, cookies: { token: s.token! }, payload: formBody(body), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+          expect(res.statusCode, `${o.name} ${path} ${huge}`).toBe(200)
+          expect(res.json(), `${o.name} ${path} ${huge}`).toMatchObject({ success: false })
+        }
         checked += 1
       }
     }
     expect(checked).toBeGreaterThan(30)
+  })
+
+  it('a body nested a hundred thousand deep is an envelope from every operation, and recorded as a note', async () => {
+    const depth = 100_000
+    const deep = `{"studentId":1,"x":${'['.repeat(depth)}${']'.repeat(depth)}}`
+    // the logout last, since it ends the session the others are called with
+    const names = [...PATHS.keys()].sort((a, b) => Number(a === 'loginOut') - Number(b === 'loginOut'))
+    for (const entry of names) {
+      const res = await s.app.inject({ method: 'POST', url: PATHS.get(entry)!, cookies: { token: s.token! }, payload: deep, headers: { 'content-type': 'application/json' } })
+      expect(res.statusCode, entry).toBe(200)
+      expect(res.json(), entry).toHaveProperty('success')
+    }
+    expect(s.app.demo.requests.find((r) => r.operation === 'getMyMessage')!.body).toEqual({ omitted: 'nested deeper than 32 levels' })
   })
 
   it('a cut-off picture upload is refused with a message', async () => {

@@ -87,8 +87,24 @@ const RECORD_BODY_CAP = 8 * 1024
 const RECORD_CALLS = 2000
 const MASK = '***'
 
+/** No body the app sends nests this deep; a deeper one is kept as a note, never walked by recursion. */
+const RECORD_DEPTH = 32
+
+/** Whether a parsed body nests deeper than `limit`, found without recursion. */
+function nestsDeeper(body: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[body, 0]]
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!
+    if (!value || typeof value !== 'object') continue
+    if (depth >= limit) return true
+    for (const inner of Object.values(value)) if (inner && typeof inner === 'object') stack.push([inner, depth + 1])
+  }
+  return false
+}
+
 function recordedBody(body: unknown): unknown {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return body
+  if (nestsDeeper(body, RECORD_DEPTH)) return { omitted: `nested deeper than ${RECORD_DEPTH} levels` }
   const masked = Object.fromEntries(Object.entries(body).map(([key, value]) => [key, /password/i.test(key) ? MASK : value]))
   const size = Buffer.byteLength(JSON.stringify(masked))
   return size <= RECORD_BODY_CAP ? masked : { omitted: `${size} bytes` }

@@ -47,6 +47,10 @@ function read(schema: Schema, value: unknown): unknown {
       }
     } else if (types.has('boolean') && (value === '1' || value === '0')) {
       return value === '1'
+    } else if ((types.has('integer') || types.has('number')) && Math.abs(Number(value)) === Infinity) {
+      // Ajv coerces "1e999" into Infinity and then skips its bounds for it; NaN is refused as no
+      // number at all, which is what such a text is here.
+      return NaN
     }
   }
   if (typeof value === 'string' && schema['x-trim']) return value.trim()
