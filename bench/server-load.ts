@@ -30,11 +30,9 @@ const OTHERS = ['/student/api/student/getMyMessage', '/student/api/student/getMy
 
 async function serve() {
   const { buildServer } = await import('../server/app.ts')
-  // The crowd signs in from one address with a few accounts, far beyond what the guessing limits
-  // let through at once; they are widened here so that every login really hashes its password,
-  // which is the load this bench is about.
-  const crowd = { max: 1_000_000, windowMs: 60_000 }
-  const app = await buildServer({ memory: true, jwtSecret: 'bench-secret', clientDir: '/nonexistent', limits: { loginPerAccount: crowd, loginPerClient: crowd } })
+  // The crowd signs in from one address with a few accounts and the right passwords: the limits
+  // count failed logins only, so every login is let through and hashes its password.
+  const app = await buildServer({ memory: true, jwtSecret: 'bench-secret', clientDir: '/nonexistent' })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   const accounts = app.demo.accounts.map((a) => ({ account: a.account, password: a.password }))
   process.send!({ address, accounts })

@@ -7,16 +7,15 @@ import type { ErrorObject } from 'ajv'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { randomId, signToken, verifyToken } from './lib/auth.ts'
 import { EXPIRED_MESSAGE, fail, ok, Refusal, STATUS_BAD_REQUEST, STATUS_EXPIRED, STATUS_FORBIDDEN, STATUS_REFUSED } from './lib/envelope.ts'
-import { createLimits, DEFAULT_LIMITS, STATUS_TOO_MANY, type Limits } from './lib/limits.ts'
+import { callerOf, createLimits, DEFAULT_LIMITS, STATUS_TOO_MANY, type Limits, type Outcome } from './lib/limits.ts'
 import type { OpContext, Operation, Services } from './lib/operation.ts'
 import { FOREIGN_ORIGIN_MESSAGE, fromOwnOrigin } from './lib/origin.ts'
 import { Sql } from './lib/sql.ts'
 import { registerClient, registerCompression, registerSecurityHeaders } from './lib/serving.ts'
-import { readBody, refusalOf, addWireKeywords } from './lib/body.ts'
+import { BODY_LIMIT, BODY_TOO_LARGE, PICTURE_LIMIT, PICTURE_TOO_LARGE, readBody, refusalOf, addWireKeywords } from './lib/body.ts'
 import { hasSchema, openDatabase, type Db } from './db/schema.ts'
 import { demoAccounts, seed, type DemoAccount } from './db/seed.ts'
 import { catalogue, UPLOAD_PATH } from '../src/wire/catalogue.ts'
@@ -45,13 +44,18 @@ export interface ServerOptions {
   jwtSecret?: string
   /** The app release announced to the update checker (else APP_VERSION, else the served client's version). */
   publishedVersion?: PublishedVersion
-  /** Other allowances for the guessing limits (the load bench lets a crowd of logins through). */
+  /** Other allowances for the limits (tests that need a small one). */
   limits?: Partial<Limits>
+  /**
+   * Addresses (or ranges) of the front this server runs behind: only from them is the client's
+   * address taken from `X-Forwarded-For`. Without them the peer's own address is the client's.
+   */
+  trustProxy?: string[]
 }
 
 /** Test hooks of the demo server; present on every instance, readable over HTTP only in demo mode. */
 export interface DemoHooks {
-  /** re-seed the database (fresh demo data), forget outbox, refusals, recorded requests and rate-limit counts */
+  /** re-seed the database (fresh demo data), forget outbox, refusals, recorded requests and the limits' counts */
   reset(): void
   /** the latest SMS code sent to that phone (demo mode only) */
   lastCode(phone: string): string | undefined
@@ -140,7 +144,8 @@ function secretFor(options: ServerOptions, dataDir: string | null): string {
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
+    bodyLimit: BODY_LIMIT,
     // Bodies are checked against the wire schemas by Fastify's own Ajv. Form fields arrive as
     // text, so text is coerced into numbers and flags (but never wrapped into a list); fields the
     // schema does not name are kept; the first fault is the one told.
@@ -170,7 +175,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const servedVersion = (JSON.parse(readFileSync(resolve(projectRoot, 'package.json'), 'utf8')) as { version: string }).version
   const publishedDefault = options.publishedVersion ?? defaultPublishedVersion(servedVersion)
   let published = publishedDefault
-  let limitGeneration = 0
   const hooks: DemoHooks = {
     reset() {
       seed(db)
@@ -179,7 +183,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       refusals.clear()
       requests.length = 0
       published = publishedDefault
-      limitGeneration += 1
     },
     lastCode: (phone) => outbox.get(phone),
     revokeSessions() {
@@ -261,24 +264,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   /* security headers on every answer: the app's page, operations, files; compressed where it pays */
   await registerSecurityHeaders(app)
   await registerCompression(app)
-  await app.register(fastifyRateLimit, { global: false })
-  const admit = createLimits(
-    app,
-    { ...DEFAULT_LIMITS, ...options.limits },
-    (name) => {
-      const student = findLoginStudent(sql, name)
-      return student ? `student ${student.id}` : `name ${name.toLowerCase()}`
-    },
-    () => limitGeneration,
-  )
+  const admit = createLimits(sql, { ...DEFAULT_LIMITS, ...options.limits })
+  /** The account and the phone and identity number of one student share one allowance. */
+  const accountOf = (name: string) => {
+    const student = findLoginStudent(sql, name)
+    return student ? `student ${student.id}` : `name ${name.toLowerCase()}`
+  }
 
   // Before any route, so that it sees them all.
   await registerOpenApi(app, servedVersion)
 
   /* parsers */
   await app.register(fastifyCookie)
-  await app.register(fastifyFormbody, { bodyLimit: 1024 * 1024 })
-  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024 } })
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT })
+  await app.register(fastifyMultipart, { limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 10, fieldSize: 1024 } })
   // An empty JSON body counts as an empty record.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -301,8 +300,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const messages: Record<string, string> = {
       BAD_JSON: '请求内容格式有误',
       FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
-      FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
-      FST_REQ_FILE_TOO_LARGE: '图片不能超过5MB',
+      FST_ERR_CTP_BODY_TOO_LARGE: BODY_TOO_LARGE,
+      FST_REQ_FILE_TOO_LARGE: PICTURE_TOO_LARGE,
       FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传图片',
     }
     return reply.code(200).send(fail(messages[error.code ?? ''] ?? '请求内容格式有误', STATUS_BAD_REQUEST))
@@ -347,8 +346,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         refusals.delete(entry.name)
         return reply.send(fail(refusal))
       }
-      const admission = await admit(entry.name, request)
+      const admission = await admit(entry.name, callerOf(request, accountOf))
       if (admission.refusal !== undefined) return reply.send(fail(admission.refusal, STATUS_TOO_MANY))
+      let outcome: Outcome = 'error'
 
       const ctx: OpContext<unknown> = {
         body: request.body,
@@ -360,13 +360,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       }
       try {
         const data = operation.awaits ? await operation.run(ctx) : sql.transaction(() => operation.run(ctx))
-        await admission.succeeded()
+        outcome = 'success'
         if (carriesToken(data)) reply.header('cache-control', 'no-store')
         return reply.send(ok(data ?? null))
       } catch (e) {
         if (!(e instanceof Refusal)) throw e
+        outcome = 'failure'
         e.afterRollback?.(sql)
         return reply.send(fail(e.message, e.status))
+      } finally {
+        admission.settle(outcome)
       }
     })
   }

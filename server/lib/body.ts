@@ -9,6 +9,13 @@
  */
 import type { Ajv, ErrorObject } from 'ajv'
 
+/** The largest body of an operation, and its refusal. */
+export const BODY_LIMIT = 1024 * 1024
+export const BODY_TOO_LARGE = '请求内容过大'
+/** The largest picture an upload takes, and its refusal. */
+export const PICTURE_LIMIT = 5 * 1024 * 1024
+export const PICTURE_TOO_LARGE = '图片不能超过5MB'
+
 interface Schema {
   type?: string | string[]
   properties?: Record<string, Schema>
