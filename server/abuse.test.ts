@@ -393,6 +393,67 @@ describe('bodies never answer HTTP 500', () => {
   })
 })
 
+describe('uploaded pictures', () => {
+  const store = async (token: string, file = png, app = s.app) =>
+    (await app.inject({ method: 'POST', url: '/data/api/upload/uploadImg', cookies: { token }, ...multipart([picturePart(file)]) })).json()
+
+  it('are shown to their owner only, a head picture to any signed-in student, and never kept by a cache; the demo pictures stay public', async () => {
+    const owner = await s.login('wl2024001')
+    const card = (await store(owner.token)).data as string
+    const head = (await store(owner.token)).data as string
+    expect((await s.call('editMyMessage', { studentId: 1, head }, { token: owner.token })).success).toBe(true)
+    const other = await s.login('wl2024002')
+    const cases: [string, string, string | undefined, number][] = [
+      ['its owner', card, owner.token, 200],
+      ['another student', card, other.token, 404],
+      ['no session', card, undefined, 401],
+      ['a forged session', card, 'forged', 401],
+      ['another student, a head picture', head, other.token, 200],
+      ['no session, a head picture', head, undefined, 401],
+      ['its owner, a picture that is not there', 'upload/6/nothing.png', owner.token, 404],
+    ]
+    for (const [who, path, token, status] of cases) {
+      const res = await s.app.inject({ method: 'GET', url: `/files/images/${path}`, cookies: token ? { token } : {} })
+      expect(res.statusCode, who).toBe(status)
+      expect(res.headers['cache-control'], who).toBe(status === 200 ? 'private, no-store' : 'no-store')
+      expect(res.rawPayload.length > 0, who).toBe(status === 200)
+    }
+    const banner = await s.app.inject({ method: 'GET', url: '/files/images/banner/banner-1.jpg' })
+    expect(banner.statusCode).toBe(200)
+    expect(banner.headers['cache-control']).toMatch(/^public/)
+  })
+
+  it('a student keeps no more than the quota and stores no more than the hourly rate, each refused with a message; another student is not touched', async () => {
+    const app = await buildServer({ memory: true, jwtSecret: 'test-secret', uploadQuota: 1024 * 1024, limits: { uploadsPerStudent: { max: 4, windowMs: 3_600_000 } } })
+    const signIn = async (userName: string) => (await app.inject({ method: 'POST', url: PATHS.get('accountLogin')!, payload: { userName, password: PASSWORD } })).json().data.jwt as string
+    const large = Buffer.concat([png, Buffer.alloc(400 * 1024, 1)])
+    const full = { success: false, status: 400, message: '图片存储空间已满：每位学员最多保存1MB图片，请删除不用的图片后再试', data: null }
+    try {
+      const a = await signIn('wl2024001')
+      const first = await store(a, large, app)
+      expect(first).toMatchObject({ success: true })
+      expect(await store(a, large, app)).toMatchObject({ success: true })
+      const before = snapshot(app)
+      expect(await store(a, large, app)).toEqual(full)
+      expect(snapshot(app)).toBe(before)
+      // deleting a picture makes room again
+      const deleted = await app.inject({ method: 'POST', url: PATHS.get('delImg')!, cookies: { token: a }, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ pic: first.data }) })
+      expect(deleted.json()).toMatchObject({ success: true })
+      expect(await store(a, large, app)).toMatchObject({ success: true })
+      expect(await store(a, png, app)).toMatchObject({ success: true })
+      expect(await store(a, png, app)).toEqual({ success: false, status: 429, message: '图片上传过于频繁，请60分钟后再试', data: null })
+
+      // sent at once, the pictures of another student still fit the quota between them
+      const b = await signIn('wl2024002')
+      const answers = await Promise.all([store(b, large, app), store(b, large, app), store(b, large, app)])
+      expect(answers.filter((x) => x.success)).toHaveLength(2)
+      expect(answers.filter((x) => !x.success)).toEqual([full])
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('security headers', () => {
   let app: Awaited<ReturnType<typeof buildServer>>
   let clientDir: string
@@ -436,9 +497,10 @@ describe('security headers', () => {
     const disguised = Buffer.concat([png, Buffer.from('<html><script>alert(1)</script></html>')])
     const token = login.json().data.jwt as string
     const stored = await app.inject({ method: 'POST', url: '/data/api/upload/uploadImg', cookies: { token }, ...multipart([picturePart(disguised)]) })
-    const served = await app.inject({ method: 'GET', url: `/files/images/${stored.json().data}` })
+    const served = await app.inject({ method: 'GET', url: `/files/images/${stored.json().data}`, cookies: { token } })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['cache-control']).toBe('private, no-store')
     expectSafeHeaders(served.headers, 'upload')
   })
 })

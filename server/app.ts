@@ -21,7 +21,7 @@ import { demoAccounts, seed, type DemoAccount } from './db/seed.ts'
 import { catalogue, UPLOAD_PATH } from '../src/wire/catalogue.ts'
 import { operations } from './routes/index.ts'
 import { findLoginStudent } from './routes/login.ts'
-import { registerUpload } from './routes/upload.ts'
+import { DEFAULT_UPLOAD_QUOTA, registerUploadedPictures, registerUpload } from './routes/upload.ts'
 import { registerOpenApi } from './openapi.ts'
 import { defaultPublishedVersion, registerAppVersion } from './routes/app-version.ts'
 import type { PublishedVersion, UserInfo } from '../src/types/index.ts'
@@ -44,8 +44,10 @@ export interface ServerOptions {
   jwtSecret?: string
   /** The app release announced to the update checker (else APP_VERSION, else the served client's version). */
   publishedVersion?: PublishedVersion
-  /** Other allowances for the limits (tests that need a small one). */
+  /** Other allowances for the limits (the upload rate, tests that need a small one). */
   limits?: Partial<Limits>
+  /** Bytes each student may keep in uploaded pictures (default 50 MB). */
+  uploadQuota?: number
   /**
    * Addresses (or ranges) of the front this server runs behind: only from them is the client's
    * address taken from `X-Forwarded-For`. Without them the peer's own address is the client's.
@@ -380,6 +382,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sessionOf,
     fromOwnOrigin,
     record: (body) => record({ operation: 'uploadImg', path: UPLOAD_PATH, body }),
+    admit,
+    quota: options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
   })
 
   registerAppVersion(app, () => published)
@@ -392,7 +396,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   /* files: the static file server lives under /files/ on the same origin */
-  await app.register(fastifyStatic, { root: [resolve(mediaDir, 'images'), uploadsDir], prefix: '/files/images/', decorateReply: false, index: false })
+  // The demo data's pictures are public; the students' own are not (see registerUploadedPictures).
+  await app.register(fastifyStatic, { root: resolve(mediaDir, 'images'), prefix: '/files/images/', decorateReply: false, index: false })
+  await registerUploadedPictures(app, { uploadsDir, sql, sessionOf })
   await app.register(fastifyStatic, { root: resolve(mediaDir, 'audios'), prefix: '/files/audios/', decorateReply: false, index: false })
   await app.register(fastifyStatic, { root: resolve(mediaDir, 'videos'), prefix: '/files/videos/', decorateReply: false, index: false })
 

@@ -48,7 +48,7 @@ export const DEFAULT_LIMITS: Limits = {
   // A school registering its students by SMS asks from one address.
   smsPerAddress: { max: 200, windowMs: HOUR },
   codeChecksPerPhoneAddress: { max: 10, windowMs: 15 * MINUTE },
-  uploadsPerStudent: { max: 30, windowMs: 10 * MINUTE },
+  uploadsPerStudent: { max: 60, windowMs: HOUR },
 }
 
 /** An address an account signed in from is its own for this long after its last sign-in there. */
