@@ -348,7 +348,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         refusals.delete(entry.name)
         return reply.send(fail(refusal))
       }
-      const admission = await admit(entry.name, callerOf(request, accountOf))
+      const admission = await admit(entry.name, () => callerOf(request, accountOf))
       if (admission.refusal !== undefined) return reply.send(fail(admission.refusal, STATUS_TOO_MANY))
       let outcome: Outcome = 'error'
 

@@ -122,19 +122,19 @@ const field = (request: FastifyRequest, name: string) => {
   return String(body?.[name] ?? '').trim()
 }
 
-/** What a call of an operation tells the limits, read from its request. */
-export function callerOf(request: FastifyRequest, accountOf: (name: string) => string, student?: number): Caller {
+/**
+ * What a call of an operation tells the limits, read from its request. `accountOf` names the
+ * account that a typed login name or phone belongs to, so that the account name, the phone and the
+ * identity number of one student share one allowance.
+ */
+export function callerOf(request: FastifyRequest, accountOf: (name: string) => string): Caller {
   const name = field(request, 'userName') || field(request, 'phone')
-  return { address: request.ip, account: name ? accountOf(name) : undefined, phone: field(request, 'phone'), student }
+  return { address: request.ip, account: name ? accountOf(name) : undefined, phone: field(request, 'phone') }
 }
 
 const PRUNE_EVERY_MS = MINUTE
 
-/**
- * The limits of a server, counted in its database. `accountOf` names the account that a typed
- * login name belongs to, so that the account name, the phone and the identity number of one
- * student share one allowance.
- */
+/** The limits of a server, counted in its database. */
 export function createLimits(sql: Sql, limits: Limits) {
   const longest = Math.max(...Object.values(limits).map((l) => l.windowMs))
   /** Calls admitted and not yet settled, per limit and key: they may still use the allowance up. */
@@ -166,13 +166,14 @@ export function createLimits(sql: Sql, limits: Limits) {
   }
 
   /**
-   * Admits a call or refuses it. A call that could reach a limit only together with the calls
+   * Admits a call or refuses it (`callerOfCall` is asked only for a limited operation). A call that could reach a limit only together with the calls
    * still running waits for them instead: they may all succeed, and none of them is refused for
    * the others' sake.
    */
-  return async function admit(operation: string, caller: Caller): Promise<Admission> {
+  return async function admit(operation: string, callerOfCall: () => Caller): Promise<Admission> {
     const all = RULES[operation] ?? []
     if (all.length === 0) return { settle() {} }
+    const caller = callerOfCall()
     for (;;) {
       const now = Date.now()
       const known = isKnown(caller, now)

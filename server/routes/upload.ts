@@ -31,7 +31,7 @@ interface UploadOptions {
   fromOwnOrigin(request: FastifyRequest): boolean
   record(body: unknown): void
   /** the upload rate of a student */
-  admit(operation: 'uploadImg', caller: Caller): Promise<Admission>
+  admit(operation: 'uploadImg', caller: () => Caller): Promise<Admission>
   /** bytes a student may keep in uploaded pictures */
   quota: number
 }
@@ -69,7 +69,7 @@ export function registerUpload(app: FastifyInstance, o: UploadOptions): void {
     const kind = imageKind(picture)
     if (!kind) return reply.send(fail('只能上传 PNG、JPEG、GIF 或 WEBP 图片', STATUS_BAD_REQUEST))
 
-    const admission = await o.admit('uploadImg', { address: request.ip, student: session.studentId })
+    const admission = await o.admit('uploadImg', () => ({ address: request.ip, student: session.studentId }))
     if (admission.refusal !== undefined) return reply.send(fail(admission.refusal, STATUS_TOO_MANY))
     let outcome: Outcome = 'error'
     try {
