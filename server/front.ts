@@ -61,8 +61,8 @@ export async function buildFront(options: FrontOptions): Promise<FastifyInstance
   await registerCompression(app)
 
   // A body is read whole, within the course server's own limits, before it is passed on: one
-  // beyond them is answered here as the course server would answer it, rather than cut off on
-  // its way there.
+  // beyond them is answered here, with HTTP 413 and the demo server's refusal, rather than cut
+  // off on its way there.
   app.removeAllContentTypeParsers()
   const keep = (_request: FastifyRequest, body: Buffer, done: (err: null, body: Buffer) => void) => done(null, body)
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: UPLOAD_LIMIT }, keep)
