@@ -15,6 +15,5 @@ test('no screen of the catalogue has a critical or serious accessibility violati
   expect(visited).toEqual(cataloguePaths())
   const left = Object.entries(found).flatMap(([path, fs]) => fs.filter((f) => !blocking([f]).length).map((f) => `${path}: ${f.rule} (${f.impact}) ${f.targets.join(', ')}`))
   if (left.length) test.info().annotations.push({ type: 'moderate findings', description: left.join('\n') })
-  console.log(JSON.stringify(found, null, 1))
   expect(Object.fromEntries(Object.entries(found).map(([path, fs]) => [path, blocking(fs)]))).toEqual(Object.fromEntries(visited.map((p) => [p, []])))
 })

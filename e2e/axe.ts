@@ -20,8 +20,19 @@ export interface Finding {
   targets: string[]
 }
 
-/** The violations axe finds in the page as it is now. */
+/**
+ * The violations axe finds in the page once what moves has come to rest: a sheet or a toast
+ * fading in is judged as it will stand, not half-transparent.
+ */
 export async function axeFindings(page: Page): Promise<Finding[]> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source)
   const results = await page.evaluate(
     (tags) => (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<AxeResults> } }).axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] }),
