@@ -4,7 +4,7 @@
  * closes. A layer that must be answered (nothing closes it but its own buttons) only keeps focus:
  * the back key then does what the page does with it.
  */
-import { getCurrentInstance, onBeforeUnmount, watch, type Ref } from 'vue'
+import { getCurrentInstance, nextTick, onBeforeUnmount, watch, type Ref } from 'vue'
 import type { FocusTrap } from 'focus-trap'
 import type { OverlayProps } from 'vant'
 import { onHide, onShow, usePage } from './lifecycle'
@@ -123,12 +123,15 @@ export function useLayer(show: Ref<boolean>, close: (() => void) | null = () => 
     show,
     (open) => {
       if (!open) return stop()
-      if (layer) return
-      // The popup is in the page unless the kit sent it to the document's end.
-      const el = (page?.el && newestPopup(page.el)) || newestPopup(document)
-      if (el) layer = openLayer(el, close)
+      // Once the update is done: a popup shown again is uncovered only at its end.
+      void nextTick(() => {
+        if (!show.value || layer) return
+        // The popup is in the page unless the kit sent it to the document's end.
+        const el = (page?.el && newestPopup(page.el)) || newestPopup(document)
+        if (el) layer = openLayer(el, close)
+      })
     },
-    { flush: 'post', immediate: true },
+    { immediate: true },
   )
   // A page covered by another keeps its popup for when it is back on top, but not the focus.
   onHide(() => layer?.pause())
