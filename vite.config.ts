@@ -104,10 +104,12 @@ function ownIconFont(): Plugin {
  * system, over the 16 px the sizes were drawn for. An rpx of text grows by 1/32 px for each px the
  * root has above 16 (affine, so it needs no division of lengths): on the 375 px phone the sizes
  * are drawn for, text is then exactly proportional to the root; a text size in px becomes rem.
- * The kit's text and line-height settings (custom properties) follow the root the same way.
+ * The kit's text, line-height and button-height settings (custom properties) follow the root the
+ * same way.
  */
 function rpxToCalc() {
-  const isText = (prop: string) => prop === 'font-size' || (prop.startsWith('--') && /font-size|line-height/.test(prop))
+  // The kit's buttons hold one line of text: their heights grow with it.
+  const isText = (prop: string) => prop === 'font-size' || (prop.startsWith('--') && /font-size|line-height|^--van-button-[a-z]+-height$/.test(prop))
   return {
     postcssPlugin: 'rpx-to-calc',
     Declaration(decl: { prop: string; value: string }) {

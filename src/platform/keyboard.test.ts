@@ -35,7 +35,20 @@ describe('controls drawn with a role work by keyboard as native ones do', () => 
     expect(press(html, key, init)).toBe(clicks)
   })
 
-  it('leaves a control that handles its own keys alone', () => {
-    expect(press('<div role="radio" tabindex="0">A</div>', 'Enter', {}, (e) => e.preventDefault())).toBe(0)
+  it('moves along a row of tabs with the arrow keys, round from the last to the first', () => {
+    document.body.innerHTML = '<div role="tablist"><div role="tab" tabindex="0">普通考试</div><div role="tab" tabindex="-1">公开课考试</div></div>'
+    const [first, second] = document.querySelectorAll<HTMLElement>('[role="tab"]')
+    const key = (el: HTMLElement, k: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+    first.focus()
+    key(first, 'ArrowRight')
+    expect(document.activeElement).toBe(second)
+    key(second, 'ArrowRight')
+    expect(document.activeElement).toBe(first)
+    key(first, 'ArrowLeft')
+    expect(document.activeElement).toBe(second)
+  })
+
+  it.each(['Enter', ' '])('leaves a control that handles its own keys alone (%j)', (key) => {
+    expect(press('<div role="checkbox" tabindex="0">A</div>', key, {}, (e) => e.preventDefault())).toBe(0)
   })
 })

@@ -46,6 +46,8 @@ export function openLayer(el: HTMLElement, close: (() => void) | null): LayerHan
       // The layer's element itself, a dialog the kit makes focusable, is where focus lands, so a
       // screen reader reads the whole of it; then Tab walks its controls.
       initialFocus: el.hasAttribute('tabindex') ? el : undefined,
+      // At once: the key that opened the layer is long done by the time its trap starts.
+      delayInitialFocus: false,
       fallbackFocus: el,
       escapeDeactivates: () => {
         layer.close?.()
