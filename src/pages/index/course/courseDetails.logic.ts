@@ -15,6 +15,7 @@ import { waitingReports } from '@/utils/request/service'
 import { useSessionStore } from '@/store'
 import { listOf } from '@/utils/server-data'
 import type { Chapter, CourseDetail, CourseTest, Section, Work } from '@/types'
+import { PAPER } from '@/pages/jobTemplate/paper-kinds'
 
 export type { Section, Chapter, CourseDetail, CourseTest }
 /** A homework of a chapter; every field travels on to the answering screens. */
@@ -327,11 +328,11 @@ export function createCourseDetails(options: CourseDetailsOptions) {
   }
 
   function clickJob(work: Homework): void {
-    goTo(isTrue(work.isFinish) ? HISTORY_PAGE : JOB_PAGE, { ...work, courseId: state.courseId, type: 0 })
+    goTo(isTrue(work.isFinish) ? HISTORY_PAGE : JOB_PAGE, { ...work, courseId: state.courseId, type: PAPER.HOMEWORK })
   }
 
   function goToTest(test: CourseTest): void {
-    const params = { ...test, courseId: state.courseId, type: 1 }
+    const params = { ...test, courseId: state.courseId, type: PAPER.COURSE_TEST }
     if (Number(test.schedule) > 0) goTo(HISTORY_PAGE, { ...params, questionNum: test.totalNum })
     else goTo(JOB_PAGE, params)
   }
