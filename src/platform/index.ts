@@ -107,3 +107,4 @@ export { AvatarCropper, type AvatarCropperHandle, type CropSettings, type CropRe
 export { default as PageHost } from './PageHost.vue'
 export { installHistory } from './history'
 export { installKeyboard } from './keyboard'
+export { dragAsTouch } from './mouse-touch'
