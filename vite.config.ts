@@ -1,13 +1,14 @@
 /// <reference types="vitest/config" />
 import { createHash } from 'node:crypto'
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { posix, resolve } from 'node:path'
-import { defineConfig, type Plugin } from 'vite'
+import { posix, relative, resolve } from 'node:path'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 const staticDir = resolve(import.meta.dirname, 'src/static')
+const srcDir = resolve(import.meta.dirname, 'src')
 
 /**
  * Pictures are addressed as "/static/..." from templates and the tab bar, exactly as on the phone.
@@ -58,6 +59,95 @@ function compileEagerly(modules: string[]): Plugin {
         const file = resolve(options.dir, chunk.fileName)
         writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'))
       }
+    },
+  }
+}
+
+/** A chunk's files as addresses: itself, the chunks it imports (and they in turn) and their style sheets. */
+function chunkFiles(bundle: Rolldown.OutputBundle, fileName: string, out = new Set<string>()): Set<string> {
+  const chunk = bundle[fileName]
+  if (!chunk || chunk.type !== 'chunk' || out.has('/' + fileName)) return out
+  out.add('/' + fileName)
+  for (const css of chunk.viteMetadata?.importedCss ?? []) out.add('/' + css)
+  for (const dep of chunk.imports) chunkFiles(bundle, dep, out)
+  return out
+}
+
+/** "pages/index/index" for src/pages/index/index.vue: how the app names a chunk it loads. */
+function moduleKey(id: string): string {
+  return relative(srcDir, id).replace(/\\/g, '/').replace(/\.[^./]+$/, '')
+}
+
+/**
+ * Writes the table of every chunk the app loads on demand (its files, by `moduleKey`) into the
+ * app, where `src/platform/code-files.ts` reads it to fetch a chunk's files before importing it.
+ */
+function codeFiles(): Plugin {
+  const MARKER = /(["'`])__CODE_FILES__\1/
+  return {
+    name: 'code-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const table: Record<string, string[]> = {}
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !chunk.facadeModuleId?.startsWith(srcDir)) continue
+        table[moduleKey(chunk.facadeModuleId)] = [...chunkFiles(bundle, chunk.fileName)]
+      }
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && MARKER.test(chunk.code)) chunk.code = chunk.code.replace(MARKER, JSON.stringify(JSON.stringify(table)))
+      }
+    },
+  }
+}
+
+/** Page addresses written in code, as the navigation calls take them ("/pages/login/loginBegin"). */
+const PAGE_ADDRESS = /(["'`])\/?(pages\/[\w/]+)\1/g
+
+/**
+ * index.html names, beside the entry, the code of what comes right after the first screen, so
+ * that all of it arrives in the one round of requests the HTML starts: the chunks the entry
+ * module imports on demand (what it installs once the first screen is drawn), and the pages that
+ * the entry chunk's own code opens by address (where a start goes from the first screen). The
+ * page catalogue, which names every page, is not taken for a navigation.
+ */
+function preloadNextScreens(): Plugin {
+  /** Page addresses each module names, but for the modules that load pages on demand. */
+  const named = new Map<string, string[]>()
+  let entryImports: string[] = []
+  return {
+    name: 'preload-next-screens',
+    apply: 'build',
+    buildEnd() {
+      named.clear()
+      entryImports = []
+      for (const id of this.getModuleIds()) {
+        const info = this.getModuleInfo(id)
+        if (!info || !id.startsWith(srcDir)) continue
+        if (info.isEntry) entryImports = [...info.dynamicallyImportedIds]
+        const loadsPages = info.dynamicallyImportedIds.some((d) => d.startsWith(resolve(srcDir, 'pages')))
+        if (loadsPages || !info.code) continue
+        named.set(id, [...info.code.matchAll(PAGE_ADDRESS)].map((m) => m[2]))
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return
+        const targets = new Set(entryImports)
+        for (const id of entry.moduleIds) for (const path of named.get(id) ?? []) targets.add(resolve(srcDir, path + '.vue'))
+        const already = chunkFiles(bundle, entry.fileName)
+        const files = new Set<string>()
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.facadeModuleId && targets.has(chunk.facadeModuleId)) chunkFiles(bundle, chunk.fileName, files)
+        }
+        const tags: HtmlTagDescriptor[] = []
+        for (const href of files) {
+          if (already.has(href)) continue
+          const attrs = href.endsWith('.css') ? { rel: 'preload', as: 'style', href } : { rel: 'modulepreload', crossorigin: '', href }
+          tags.push({ tag: 'link', attrs, injectTo: 'head' })
+        }
+        return tags
+      },
     },
   }
 }
@@ -113,7 +203,7 @@ rpxToCalc.postcss = true
 
 export default defineConfig({
   // Pictures are addressed as "/static/..." and served as they are, never bundled as modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont(), compileEagerly(['src/utils/typeset-mathjax.ts', 'src/pages/jobTemplate/index.vue'])],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont(), codeFiles(), preloadNextScreens(), compileEagerly(['src/utils/typeset-mathjax.ts', 'src/pages/jobTemplate/index.vue'])],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   // Fonts stay files of our origin, however small: the content security policy allows no data: fonts.

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { installHistory, launch, registerPages, type PageDefinition } from '@/platform'
+import { ensureCode, installHistory, launch, registerPages, type PageDefinition } from '@/platform'
 import { ENTRY_PAGE, pages } from '@/pages'
 import App from './App.vue'
 
@@ -11,12 +11,26 @@ app.use(pinia)
 /**
  * The first screen (the start picture and the consent gate) is drawn by the shell and the guide
  * page alone; everything else the app offers comes with its own chunk once that screen has
- * rendered. Every other page waits for it, so none opens without its handles.
+ * rendered. Every other page waits for it, so none opens without its handles. A page's files are
+ * fetched before its chunk is imported, so that an import never fails for want of a connection
+ * (see `ensureCode`), and a failed load may be tried again.
  */
-let handlesReady: Promise<void> = new Promise(() => {})
+let firstScreen: Promise<void> = new Promise(() => {})
+let handles: Promise<void> | null = null
+function handlesReady(): Promise<void> {
+  handles ??= firstScreen
+    .then(() => ensureCode('app-handles'))
+    .then(() => import('./app-handles'))
+    .then(({ installHandles }) => installHandles(app, pinia))
+    .catch((err: unknown) => {
+      handles = null
+      throw err
+    })
+  return handles
+}
 const entry = ENTRY_PAGE.replace(/^\/+/, '')
 registerPages(
-  pages.map((def): PageDefinition => (def.path === entry ? def : { ...def, load: () => handlesReady.then(def.load) })),
+  pages.map((def): PageDefinition => (def.path === entry ? def : { ...def, load: () => Promise.all([handlesReady(), ensureCode(def.path)]).then(def.load) })),
   ENTRY_PAGE,
 )
 
@@ -27,11 +41,8 @@ const afterFirstFrame = () =>
     setTimeout(resolve, 100)
   })
 
-handlesReady = launch(() => app.mount('#app'))
+firstScreen = launch(() => app.mount('#app'))
   .catch((err: unknown) => console.error(err))
   .then(afterFirstFrame)
-  .then(() => {
-    installHistory()
-    return import('./app-handles')
-  })
-  .then(({ installHandles }) => installHandles(app, pinia))
+  .then(() => installHistory())
+void handlesReady().catch((err: unknown) => console.error(err))

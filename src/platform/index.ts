@@ -3,7 +3,8 @@
  *
  * Page stack   navigateTo, redirectTo, reLaunch, switchTab, navigateBack(delta), getCurrentPages,
  *              preloadPage(path) (fetches a page's code ahead of its navigation),
- *              setNavigationBarTitle, startPullDownRefresh/stopPullDownRefresh (top page)
+ *              setNavigationBarTitle, startPullDownRefresh/stopPullDownRefresh (top page);
+ *              loadFailure (a page whose code could not load, with its retry), ensureCode(chunk)
  * Lifecycle    onLoad(query), onShow, onReady, onHide, onUnload, onBackPress({from}),
  *              onPullDownRefresh; usePullDownRefresh() (the calling component's own page),
  *              useNavigationBar().setTitle, useLayoutQuery().rect(selector) (px, page-scoped), usePage
@@ -43,6 +44,9 @@ export {
   quit,
   appState,
   parseUrl,
+  loadFailure,
+  dismissLoadFailure,
+  CodeUnreachable,
   type PageDefinition,
   type WindowStyle,
   type Query,
@@ -102,3 +106,4 @@ export { default as PlatformVideo } from './PlatformVideo.vue'
 export { AvatarCropper, type AvatarCropperHandle, type CropSettings, type CropResult } from './avatar-cropper'
 export { default as PageHost } from './PageHost.vue'
 export { installHistory } from './history'
+export { ensureCode } from './code-files'
