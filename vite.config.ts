@@ -120,10 +120,16 @@ function preloadNextScreens(): Plugin {
     buildEnd() {
       named.clear()
       entryImports = []
+      // The entry module is the page's script (index.html itself is the build's entry).
+      const entryModules = new Set<string>()
+      for (const id of this.getModuleIds()) {
+        const info = this.getModuleInfo(id)
+        if (info?.isEntry) for (const imported of [id, ...info.importedIds]) entryModules.add(imported)
+      }
+      for (const id of entryModules) entryImports.push(...(this.getModuleInfo(id)?.dynamicallyImportedIds ?? []))
       for (const id of this.getModuleIds()) {
         const info = this.getModuleInfo(id)
         if (!info || !id.startsWith(srcDir)) continue
-        if (info.isEntry) entryImports = [...info.dynamicallyImportedIds]
         const loadsPages = info.dynamicallyImportedIds.some((d) => d.startsWith(resolve(srcDir, 'pages')))
         if (loadsPages || !info.code) continue
         named.set(id, [...info.code.matchAll(PAGE_ADDRESS)].map((m) => m[2]))

@@ -10,7 +10,8 @@
  *              useNavigationBar().setTitle, useLayoutQuery().rect(selector) (px, page-scoped), usePage
  * Storage      storage.set/get/remove/clear (app namespace); runtimeRecords (outside it)
  * Outbox       outbox.connect({owner, deliver}), outbox.send(request) → attempt, outbox.flush(),
- *              outbox.signedIn(owner), outbox.pending(name), outbox.status(tag), outbox.onChange
+ *              outbox.signedIn(owner), outbox.pending(name), outbox.status(tag), outbox.onChange,
+ *              outbox.stale() (work waiting too long), outbox.resend()
  * Cookies      cookies.set(url, text), cookies.removeAll()
  * HTTP         transport.post(url, body, {encoding:'form'|'json', timeout, keepalive}) → {statusCode, data},
  *              rejects with {errMsg} "request:fail timeout" | "request:fail " | "request:fail abort";
@@ -78,6 +79,7 @@ export {
   type OutboxConnection,
   type OutboxEntry,
   type OutboxRequest,
+  type StaleWork,
   type TagState,
   type TagStatus,
   type Verdict,
@@ -98,7 +100,7 @@ export {
   type PostOptions,
   type UploadOptions,
 } from './transport'
-export { ui, preloadToasts, type ToastOptions, type ModalOptions, type ModalResult } from './ui'
+export { ui, preloadToasts, provideToasts, type ToastOptions, type ModalOptions, type ModalResult } from './ui'
 export { createView, getViewById, type OverlayView, type OverlayElement, type ViewStyle } from './overlay'
 export { system, type SystemInfo, type ChosenImage, type PermissionResult } from './system'
 export { videoContext, createAudio, type MediaContext, type AudioPlayer, type MediaEvents } from './media'

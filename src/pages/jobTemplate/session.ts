@@ -337,18 +337,20 @@ export function useAnswerSession() {
     const report = list.value.length > 0
     // The reports of this hand-in, so that the result screen can tell whether they have arrived.
     const tag = newReportTag()
+    // Should they wait long, the student sees them by the paper's name.
+    const sent = { tag, label: sectionTitle.value || jobData.value.examName || jobData.value.name || title.value }
     let reported = false
     if (report && okText !== OK_CLEAR && (type === 0 || type === 1)) {
-      void api.setMainAnswer(answerReport(list.value, mainId.value, sid, type), { tag })
+      void api.setMainAnswer(answerReport(list.value, mainId.value, sid, type), sent)
       reported = true
     }
     if (report && type === 0 && jobData.value.isFinish === 'false') {
-      void api.setCourseSchedule(progressReport(jobData.value.courseId, sid, mainId.value), { tag })
+      void api.setCourseSchedule(progressReport(jobData.value.courseId, sid, mainId.value), sent)
       reported = true
     }
     if (report && (okText === OK_HAND_IN || okText === OK_LEAVE_HAND_IN || byCountdown)) {
       const taken = doTime(timestamp.value, hasCountdown.value ? countdown.remainNow() : timestamp.value)
-      void api.call(type === 0 ? 'saveWorkMarks' : 'saveExamMarks', marksRecord(s, sid, type, jobData.value, taken), { tag })
+      void api.call(type === 0 ? 'saveWorkMarks' : 'saveExamMarks', marksRecord(s, sid, type, jobData.value, taken), sent)
       reported = true
     }
     countdown.pause()
