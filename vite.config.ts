@@ -5,6 +5,7 @@ import { posix, relative, resolve } from 'node:path'
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 const staticDir = resolve(import.meta.dirname, 'src/static')
@@ -30,7 +31,8 @@ function appStatic(): Plugin {
         next()
       })
     },
-    closeBundle() {
+    // Written with the bundle, before the service worker's list of files is made from the output.
+    writeBundle() {
       if (outDir) cpSync(staticDir, resolve(outDir, 'static'), { recursive: true })
     },
   }
@@ -149,7 +151,9 @@ function preloadNextScreens(): Plugin {
         const tags: HtmlTagDescriptor[] = []
         for (const href of files) {
           if (already.has(href)) continue
-          const attrs = href.endsWith('.css') ? { rel: 'preload', as: 'style', href } : { rel: 'modulepreload', crossorigin: '', href }
+          // Fetched into the cache only, as the imports will ask for them: compiling them too
+          // would hold back the first screen, which the browser is building meanwhile.
+          const attrs = { rel: 'prefetch', as: href.endsWith('.css') ? 'style' : 'script', crossorigin: '', href }
           tags.push({ tag: 'link', attrs, injectTo: 'head' })
         }
         return tags
@@ -194,6 +198,59 @@ function ownIconFont(): Plugin {
   }
 }
 
+/** How the app names itself and its colour, for the installed app and the browser's bar. */
+const APP_NAME = 'Wenlark课堂'
+const THEME_COLOUR = '#F8F8F8'
+
+/**
+ * Installable, and started without a connection once it has been opened: the web manifest, and a
+ * service worker made at build time that keeps every file of this release (the shell, every
+ * page, the typesetter with its fonts, the pictures) and serves the app from them. It answers
+ * only for those files and for the app's own address; the course server's operations always go
+ * to the network, since their answers belong to one student and change, and the outbox is the
+ * only keeper of a student's work. A new release waits until the app starts again, or until the
+ * student accepts the update now (`src/platform/release.ts`), so that no page ever runs half of
+ * one release and half of another.
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    // Registered by the app itself, once the first screen is up (src/platform/release.ts).
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      name: APP_NAME,
+      short_name: APP_NAME,
+      description: '学生在线学习：课程视频、作业、考试与成绩',
+      lang: 'zh-CN',
+      id: '/',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: THEME_COLOUR,
+      theme_color: THEME_COLOUR,
+      icons: [
+        { src: '/static/icon/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/icon/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/icon/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/**/*.{png,jpg,svg}'],
+      // The typesetter's worker is the largest file; nothing of the release stays out.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // The app lives at its root (its pages are in the address's hash): only that is the shell.
+      navigateFallback: '/index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  })
+}
+
 /** Sizes are written in rpx (750 rpx = the width of the app column) and become CSS calc()s. */
 function rpxToCalc() {
   return {
@@ -209,7 +266,7 @@ rpxToCalc.postcss = true
 
 export default defineConfig({
   // Pictures are addressed as "/static/..." and served as they are, never bundled as modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont(), codeFiles(), preloadNextScreens(), compileEagerly(['src/utils/typeset-mathjax.ts', 'src/pages/jobTemplate/index.vue'])],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont(), codeFiles(), preloadNextScreens(), installable(), compileEagerly(['src/utils/typeset-mathjax.ts', 'src/pages/jobTemplate/index.vue'])],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   // Fonts stay files of our origin, however small: the content security policy allows no data: fonts.
