@@ -1,8 +1,11 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { ensureCode, installHistory, launch, registerPages, type PageDefinition } from '@/platform'
+import { ensureCode, installHistory, launch, registerPages, registerReleases, takeOverWaitingRelease, type PageDefinition } from '@/platform'
 import { ENTRY_PAGE, pages } from '@/pages'
 import App from './App.vue'
+
+// A new release that installed while an older page was open takes over before anything is drawn.
+void takeOverWaitingRelease()
 
 const app = createApp(App)
 const pinia = createPinia()
@@ -46,3 +49,11 @@ firstScreen = launch(() => app.mount('#app'))
   .then(afterFirstFrame)
   .then(() => installHistory())
 void handlesReady().catch((err: unknown) => console.error(err))
+
+/**
+ * The service worker keeps every file of the release for offline starts. It downloads all of
+ * them when it installs, so it is registered a little after the first screen: the first start's
+ * own requests go first.
+ */
+export const REGISTER_AFTER_MS = 5000
+void firstScreen.then(() => setTimeout(registerReleases, REGISTER_AFTER_MS))

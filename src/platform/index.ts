@@ -22,7 +22,9 @@
  * Overlay      createView(id, style, elements), getViewById(id), view.draw/show/hide/onTap
  * System       system.getSystemInfo(), isPrivacyAgreed/agreePrivacy/disagreePrivacy,
  *              requestAndroidPermission, quit, openURL, hideKeyboard, chooseImage,
- *              saveImageToPhotosAlbum, restart
+ *              saveImageToPhotosAlbum, restart (the newest release)
+ * Releases     registerReleases() (the service worker), takeOverWaitingRelease() (at start),
+ *              installNewestRelease()
  * Media        <PlatformVideo id=...> + videoContext(usePage(), id); createAudio(src, events)
  * Cropper      <AvatarCropper ref=... @upload="({path}) => ..."> + ref.fChooseImg(index, settings)
  */
@@ -109,3 +111,4 @@ export { AvatarCropper, type AvatarCropperHandle, type CropSettings, type CropRe
 export { default as PageHost } from './PageHost.vue'
 export { installHistory } from './history'
 export { ensureCode } from './code-files'
+export { registerReleases, takeOverWaitingRelease, installNewestRelease } from './release'
