@@ -126,7 +126,6 @@ async function coldStart(browser: Browser, url: string, state: BrowserContextOpt
     const contentAt = (await page.evaluate('window.__allPainted')) as number
     const arrived = (await entries(page)).filter((e) => e.end <= contentAt)
     const bytes = arrived.reduce((sum, e) => sum + e.bytes, 0)
-    if (process.env.BENCH_DEBUG) for (const e of arrived.sort((a, b) => a.start - b.start)) console.log(e.kind.padEnd(10), e.start.toFixed(0).padStart(6), e.end.toFixed(0).padStart(6), String(e.bytes).padStart(7), new URL(e.name).pathname)
     return {
       rounds: rounds(arrived.filter(isCode)),
       contentAt,
@@ -138,17 +137,127 @@ async function coldStart(browser: Browser, url: string, state: BrowserContextOpt
   }
 }
 
+/**
+ * Notes, in the page, when the finger leaves the screen and when question 1 of the answering
+ * screen first shows its stem and then its formulas typeset (each the frame after it is in the
+ * document). Passed as text: the TypeScript loader would otherwise wrap it in helpers of its own.
+ */
+const PAPER_WATCH = `(() => {
+  const seen = (window.__paper = {})
+  window.addEventListener('touchend', (e) => (seen.tap = e.timeStamp), { capture: true, passive: true })
+  const framed = (name) => requestAnimationFrame(() => requestAnimationFrame(() => (seen[name] = performance.now())))
+  const look = () => {
+    const stem = document.querySelector('.wl-page[data-page="/pages/jobTemplate/index"] .job__page .question__stem .rich-text')
+    if (!stem || seen.tap === undefined) return
+    if (!('stemAt' in seen) && stem.textContent.trim()) { seen.stemAt = -1; framed('stem') }
+    const left = [...stem.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent).join('')
+    if (!('formulasAt' in seen) && stem.querySelector('mjx-container') && !left.includes('$')) { seen.formulasAt = -1; framed('formulas') }
+  }
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, characterData: true })
+})()`
+
+interface Paper {
+  stem: number
+  formulas: number
+}
+
+/** Opens a page inside the running app, as a tap on a link to it would. */
+async function openInApp(page: Page, path: string, params: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    ([target, query]) => {
+      type Props = { $utils: { goTo(path: string, params: object): void } }
+      ;(document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Props } } }).__vue_app__.config.globalProperties.$utils.goTo(target, query)
+    },
+    [path, params] as const,
+  )
+}
+
+async function paper(browser: Browser, url: string, state: BrowserContextOptions['storageState']): Promise<Paper> {
+  const { context, page, cdp } = await openPhonePage(browser, CPU_THROTTLE, { storageState: state, serviceWorkers: 'block' })
+  try {
+    await throttle(cdp)
+    await page.addInitScript(PAPER_WATCH)
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.locator(HOME.courses).first().waitFor({ timeout: 60_000 })
+    await openInApp(page, '/pages/index/course/courseDetails', { detail: JSON.stringify({ courseId: SEED.courses.math }) })
+    const homework = page.locator('.cd-work', { hasText: '第一章 课后作业' })
+    await homework.waitFor({ timeout: 60_000 })
+    // The student looks at the course while what a paper needs comes in behind it.
+    // (Polled with a function: the page's security policy forbids evaluating text.)
+    await page.waitForFunction(
+      (parts) => parts.every((part) => performance.getEntriesByType('resource').some((r) => r.name.includes(part) && (r as PerformanceResourceTiming).responseEnd > 0)),
+      ['typeset.worker', 'typeset-remote', 'mjx-ncm-n-', '/jobTemplate-'],
+      { timeout: 60_000, polling: 250 },
+    )
+    await sleep(500)
+    const box = (await homework.boundingBox())!
+    await tap(cdp, box.x + box.width / 2, box.y + box.height / 2)
+    await page.waitForFunction(() => 'formulas' in ((window as unknown as { __paper: object }).__paper ?? {}) && 'stem' in (window as unknown as { __paper: object }).__paper, null, { timeout: 60_000, polling: 100 })
+    const seen = (await page.evaluate('window.__paper')) as { tap: number; stem: number; formulas: number }
+    return { stem: seen.stem - seen.tap, formulas: seen.formulas - seen.tap }
+  } finally {
+    await context.close()
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * The first screen of a second start: a first visit on loopback at full speed (which leaves the
+ * app's service worker installed, or the empty page in the browser's cache), then, on slow 3G
+ * with the CPU throttled, the page opened again until `parts` have painted.
+ */
+async function secondStart(browser: Browser, url: string, parts: Record<string, string>, worker: boolean): Promise<number> {
+  const { context, page } = await openPhonePage(browser, 1, { serviceWorkers: worker ? 'allow' : 'block' })
+  try {
+    await page.goto(url)
+    await page.locator(Object.values(parts)[0]).first().waitFor()
+    if (worker) {
+      const kept = () => page.evaluate(async () => !!(await navigator.serviceWorker.ready) && !!navigator.serviceWorker.controller)
+      const until = Date.now() + 60_000
+      while (!(await kept())) {
+        if (Date.now() > until) throw new Error('the service worker did not install')
+        await sleep(250)
+      }
+    }
+    await page.close()
+    const again = await context.newPage()
+    const cdp = await context.newCDPSession(again)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE })
+    await throttle(cdp)
+    await again.addInitScript(PAINT_WATCH(parts))
+    await again.goto(url, { waitUntil: 'commit' })
+    return (await again.evaluate('window.__allPainted')) as number
+  } finally {
+    await context.close()
+  }
+}
+
 async function main() {
   await build({ root, logLevel: 'warn', plugins: [slowWorker()], build: { outDir: out, emptyOutDir: true } })
   await build({ configFile: false, root: resolve(root, 'bench/empty'), logLevel: 'warn', plugins: [vue()], build: { outDir: emptyOut, emptyOutDir: true } })
   const servers = await Promise.all([serveBuild(out), serveBuild(emptyOut)])
-  const [app] = servers.map((s) => s.url)
+  const [app, empty] = servers.map((s) => s.url)
   const browser = await launchChromium()
   const starts: ColdStart[] = []
+  const papers: Paper[] = []
+  const seconds: { app: number; empty: number }[] = []
   try {
     const state = await signedInState(browser, app)
+    // One of each first, not counted: the browser's own start-up costs.
     await coldStart(browser, app, state)
-    for (let i = 0; i < RUNS; i++) starts.push(await coldStart(browser, app, state))
+    await paper(browser, app, state)
+    await secondStart(browser, empty, { button: '.van-button__text' }, false)
+    for (let i = 0; i < RUNS; i++) {
+      starts.push(await coldStart(browser, app, state))
+      papers.push(await paper(browser, app, state))
+      // In turn, and the order swapped every other round.
+      const emptyFirst = i % 2 === 1
+      const before = emptyFirst ? await secondStart(browser, empty, { button: '.van-button__text' }, false) : 0
+      const mine = await secondStart(browser, app, GATE, true)
+      const pair = [emptyFirst ? before : await secondStart(browser, empty, { button: '.van-button__text' }, false), mine]
+      seconds.push({ empty: pair[0], app: pair[1] })
+    }
   } finally {
     await browser.close()
     await Promise.all(servers.map((s) => s.close()))
@@ -157,10 +266,23 @@ async function main() {
   const g = goals()
   const r = median(starts.map((s) => s.rounds))
   const coldRatio = median(starts.map((s) => s.contentAt)) / median(starts.map((s) => s.ideal))
-  console.log(`the app on slow 3G (${(BYTES_PER_S * 8) / 1000} kbit/s, ${LATENCY_MS} ms), CPU ${CPU_THROTTLE}× throttled, 375×812 phone emulation, served compressed by the demo server on loopback; ${RUNS} loads of each kind; medians (min–max)`)
+  const formulaRatio = median(papers.map((p) => p.formulas)) / median(papers.map((p) => p.stem))
+  const secondRatio = median(seconds.map((s) => s.app)) / median(seconds.map((s) => s.empty))
+  console.log(
+    `the app on slow 3G (${(BYTES_PER_S * 8) / 1000} kbit/s, ${LATENCY_MS} ms), CPU ${CPU_THROTTLE}× throttled (the typesetter's worker ${CPU_THROTTLE}× stretched), 375×812 phone emulation, served compressed by the demo server on loopback; ${RUNS} loads of each kind in turn; medians (min–max)`,
+  )
   console.log(`rounds of code requests before the home tab's content   ${spread(starts.map((s) => s.rounds))}   goal ≤ ${GOALS.rounds}  ${g.verdict(r <= GOALS.rounds)}`)
   console.log(
     `cold start to the home tab's content   ${spread(starts.map((s) => s.contentAt))} ms   bytes/bandwidth + 2 RTT + start picture ${spread(starts.map((s) => s.ideal))} ms (${spread(starts.map((s) => s.bytes / 1024))} KiB)   ratio ${coldRatio.toFixed(2)}×   goal ≤ ${GOALS.coldStart}×  ${g.verdict(coldRatio <= GOALS.coldStart)}`,
+  )
+  console.log(
+    `tap on a homework → question 1's formulas typeset   ${spread(papers.map((p) => p.formulas))} ms   → its stem shown ${spread(papers.map((p) => p.stem))} ms   ratio ${formulaRatio.toFixed(2)}× (per load ${spread(
+      papers.map((p) => p.formulas / p.stem),
+      2,
+    )})   goal ≤ ${GOALS.formulas}×  ${g.verdict(formulaRatio <= GOALS.formulas)}`,
+  )
+  console.log(
+    `second start from the service worker → consent gate painted   ${spread(seconds.map((s) => s.app))} ms   empty page again from the browser's cache → its button ${spread(seconds.map((s) => s.empty))} ms   ratio ${secondRatio.toFixed(2)}×   goal ≤ ${GOALS.secondStart}×  ${g.verdict(secondRatio <= GOALS.secondStart)}`,
   )
   g.finish()
 }
