@@ -19,8 +19,9 @@ export const CHECK_EVERY_MS = 60_000
 let workbox: Workbox | null = null
 let lastCheck = 0
 
+/** Only a build has a service worker; the browser lets one work on HTTPS and on the loopback address only. */
 function supported(): boolean {
-  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof window !== 'undefined' && window.isSecureContext
+  return !import.meta.env.DEV && typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof window !== 'undefined' && window.isSecureContext
 }
 
 /** Starts the app afresh once the waiting release has taken over (or after a while, should it not say so). */
