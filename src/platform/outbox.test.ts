@@ -21,10 +21,13 @@ let tried: string[]
 /** What the server does with the next attempts; the last one holds for any later attempt. */
 let verdicts: Verdict[]
 let signedIn: string | null
+/** Every operation of these tests goes to its own address. */
+const route = (name: string) => ({ url: 'https://school.example/' + name, encoding: 'json' as const })
 
 function connect() {
   outbox.connect({
     owner: () => signedIn,
+    route,
     deliver: (entry: OutboxEntry) => {
       tried.push(entry.name)
       const verdict = verdicts.length > 1 ? verdicts.shift()! : verdicts[0]
@@ -64,6 +67,7 @@ describe('outbox', () => {
     let keptWhileSending = -1
     outbox.connect({
       owner: () => signedIn,
+      route,
       deliver: () => {
         keptWhileSending = stored()
         return Promise.resolve({ verdict: 'sent', result: 'ok' })
@@ -140,7 +144,7 @@ describe('outbox', () => {
 
   it('sends what an earlier run of the app left, oldest first, when it connects', async () => {
     // Written by an earlier page: out of order in storage, one of them damaged.
-    const raw = (seq: number, name: string) => JSON.stringify({ v: 1, name, url: '/x', body: { a: 1 }, encoding: 'json', owner: '7', seq, at: 0, waiting: true })
+    const raw = (seq: number, name: string) => JSON.stringify({ v: 1, name, url: '/x', body: { studentId: 7 }, encoding: 'json', owner: '7', seq, at: 0, waiting: true })
     backend.data.set('wl-outbox:20-b', raw(20, 'saveWorkMarks'))
     backend.data.set('wl-outbox:10-a', raw(10, 'setMainAnswer'))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -182,7 +186,7 @@ describe('outbox', () => {
     expect(outbox.pending('saveWorkMarks')).toEqual([])
 
     // Student 8's own report goes; 7's stays for them.
-    await outbox.send(request('setMainAnswer', { owner: '8' }))
+    await outbox.send(request('setMainAnswer', { owner: '8', body: { studentId: 8 } }))
     expect(tried).toEqual(['setMainAnswer'])
     expect(stored()).toBe(1)
 
@@ -270,7 +274,7 @@ describe('outbox', () => {
   })
 
   it('a fault while sending keeps the entry', async () => {
-    outbox.connect({ owner: () => '7', deliver: () => Promise.reject(new Error('boom')) })
+    outbox.connect({ owner: () => '7', route, deliver: () => Promise.reject(new Error('boom')) })
     expect((await outbox.send(request('setMainAnswer')))?.verdict).toBe('keep')
     expect(stored()).toBe(1)
   })
@@ -282,6 +286,7 @@ describe('outbox', () => {
       failing = new Set()
       outbox.connect({
         owner: () => signedIn,
+        route,
         deliver: (entry: OutboxEntry) => {
           tried.push(`${entry.label}:${entry.name}${'n' in entry.body ? (entry.body as { n: number }).n : ''}`)
           return Promise.resolve({ verdict: failing.has(entry.label ?? '') ? 'keep' : 'sent', result: null } as Attempt)
@@ -351,6 +356,18 @@ describe('outbox', () => {
       await outbox.resend()
       expect(tried.slice(before).sort()).toEqual(['作业一:saveWorkMarks', '作业一:setMainAnswer', '第7节:setCourseSchedule0'])
       expect(outbox.stale(Date.now() + STALE_AFTER_MS)).toEqual([])
+    })
+
+    it('an entry that may not be sent is dropped and holds back nothing behind it in its lane', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const raw = (seq: number, studentId: number) =>
+        JSON.stringify({ v: 1, name: 'setCourseSchedule', url: '/x', body: { studentId }, encoding: 'json', owner: '7', lane: 'lesson:5', label: '第5节', seq, at: 0, waiting: true })
+      backend.data.set('wl-outbox:1-a', raw(1, 8))
+      backend.data.set('wl-outbox:2-b', raw(2, 7))
+      await outbox.resend()
+      expect(tried).toEqual(['第5节:setCourseSchedule'])
+      expect(stored()).toBe(0)
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('1-a'))
     })
 
     it('keeps the lane, the label and the attempts of an entry across runs of the app', async () => {
