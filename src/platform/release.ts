@@ -16,6 +16,9 @@ export const UPDATE_WAIT_MS = 60_000
 /** A return to the foreground looks for a new release at most this often. */
 export const CHECK_EVERY_MS = 60_000
 
+/** When this tab last had a waiting release take over at its start (the runtime's own record, not the app's). */
+const TAKE_OVER_KEY = 'runtime:releaseTakeOver'
+
 let workbox: Workbox | null = null
 let lastCheck = 0
 
@@ -40,6 +43,10 @@ export async function takeOverWaitingRelease(): Promise<boolean> {
   if (!supported() || !navigator.serviceWorker.controller) return false
   const waiting = (await navigator.serviceWorker.getRegistration())?.waiting
   if (!waiting) return false
+  // Once per minute at most: a release that will not take over must not start the app again and again.
+  const last = Number(sessionStorage.getItem(TAKE_OVER_KEY) ?? 0)
+  if (Date.now() - last < CHECK_EVERY_MS) return false
+  sessionStorage.setItem(TAKE_OVER_KEY, String(Date.now()))
   reloadWhenTakenOver(waiting)
   return true
 }
