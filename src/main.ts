@@ -1,11 +1,12 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { ensureCode, installHistory, launch, registerPages, registerReleases, takeOverWaitingRelease, type PageDefinition } from '@/platform'
+import { ensureCode, installHistory, installKeyboard, launch, registerPages, registerReleases, takeOverWaitingRelease, type PageDefinition } from '@/platform'
 import { ENTRY_PAGE, pages } from '@/pages'
 import App from './App.vue'
 
 // A new release that installed while an older page was open takes over before anything is drawn.
 void takeOverWaitingRelease()
+installKeyboard()
 
 const app = createApp(App)
 const pinia = createPinia()
