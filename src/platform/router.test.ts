@@ -33,8 +33,10 @@ describe('page addresses', () => {
   })
 })
 
+/** A page that shows its name. */
+const page = (name: string) => defineComponent({ name, render: () => h('p', { class: 'page' }, name) })
+
 describe('start', () => {
-  const page = (name: string) => defineComponent({ name, render: () => h('p', { class: 'page' }, name) })
 
   afterEach(() => resetStack())
 
@@ -62,7 +64,6 @@ describe('start', () => {
 })
 
 describe('a page whose code cannot be loaded', () => {
-  const page = (name: string) => defineComponent({ name, render: () => h('p', { class: 'page' }, name) })
   /** The pages' code: each load fails while `offline` holds. */
   let offline: Set<string>
   let unloaded: string[]
