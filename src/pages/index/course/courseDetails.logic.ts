@@ -260,8 +260,10 @@ export function createCourseDetails(options: CourseDetailsOptions) {
       courseId: state.courseId,
       studentId: studentId(),
     }
-    const res = await reportSchedule(body, opts.keepalive === true)
-    if (!res.ok) return false
+    const res = await reportSchedule(body, { keepalive: opts.keepalive === true, lane: 'lesson:' + String(section.chapterDetailId), label: section.title ?? '' })
+    // A report the phone keeps goes later, in order with this lesson's others: the student may
+    // move on (the outline shows the positions that wait). A refusal keeps them where they are.
+    if (!res.ok) return !res.expired && res.kept === true
     void getcourseDetailsFn(true)
     return true
   }
@@ -357,7 +359,11 @@ export function createCourseDetails(options: CourseDetailsOptions) {
 
 export type CourseDetailsScreen = ReturnType<typeof createCourseDetails>
 
-/** The progress report; a report sent while the page closes must outlive it. */
-function reportSchedule(body: SentBody<'setCourseSchedule'>, keepalive: boolean) {
-  return keepalive ? api.setCourseSchedule(body, { keepalive }) : api.setCourseSchedule(body)
+/**
+ * The progress report, in its lesson's lane (each lesson's reports go in order, apart from the
+ * others'); a report sent while the page closes must outlive it.
+ */
+function reportSchedule(body: SentBody<'setCourseSchedule'>, options: { keepalive: boolean; lane: string; label: string }) {
+  const { keepalive, ...rest } = options
+  return api.setCourseSchedule(body, keepalive ? options : rest)
 }

@@ -194,11 +194,14 @@ describe('the outline', () => {
     mounted = wrapper
     await rows(wrapper)[2].trigger('click')
     await flushPromises()
-    expect(api.setCourseSchedule).toHaveBeenCalledWith({
-      chapterDetailRecord: { chapterDetailId: 2, isFinish: false, videoId: 12, watchedTime: 125, watchedMaxTime: 300 },
-      courseId: 7,
-      studentId: 501,
-    })
+    expect(api.setCourseSchedule).toHaveBeenCalledWith(
+      {
+        chapterDetailRecord: { chapterDetailId: 2, isFinish: false, videoId: 12, watchedTime: 125, watchedMaxTime: 300 },
+        courseId: 7,
+        studentId: 501,
+      },
+      { lane: 'lesson:2', label: '1.2 映射' },
+    )
     expect(wrapper.find('video').attributes('src')).toBe('/v3.webm')
     expect(rows(wrapper)[2].find('.cd-section__now').exists()).toBe(true)
     vi.advanceTimersByTime(500)
@@ -293,7 +296,7 @@ describe('leaving and coming back', () => {
     expect(api.setCourseSchedule).toHaveBeenCalledTimes(1)
     expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toMatchObject({ chapterDetailId: 2, watchedTime: 125 })
     // the page may be closing with the browser tab: the report must outlive it
-    expect(api.setCourseSchedule.mock.calls[0][1]).toEqual({ keepalive: true })
+    expect(api.setCourseSchedule.mock.calls[0][1]).toEqual({ keepalive: true, lane: 'lesson:2', label: '1.2 映射' })
 
     play.mockClear()
     fire(page, 'show')
@@ -311,7 +314,7 @@ describe('leaving and coming back', () => {
     expect(api.setCourseSchedule).toHaveBeenCalledTimes(1)
     expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toMatchObject({ chapterDetailId: 2, watchedTime: 125, watchedMaxTime: 300 })
     // Leaving the course may be the last thing before the app is closed.
-    expect(api.setCourseSchedule.mock.calls[0][1]).toEqual({ keepalive: true })
+    expect(api.setCourseSchedule.mock.calls[0][1]).toEqual({ keepalive: true, lane: 'lesson:2', label: '1.2 映射' })
   })
 
   it.each(['not json', '{"name":"x"}', ''])('a detail parameter it cannot read (%j) gives a clear message and asks nothing', async (bad) => {
