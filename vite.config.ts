@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto'
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { posix, relative, resolve } from 'node:path'
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
+import { defineConfig, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -106,29 +106,31 @@ function codeFiles(): Plugin {
 const PAGE_ADDRESS = /(["'`])\/?(pages\/[\w/]+)\1/g
 
 /**
- * index.html names, beside the entry, the code of what comes right after the first screen, so
- * that all of it arrives in the one round of requests the HTML starts: the chunks the entry
- * module imports on demand (what it installs once the first screen is drawn), and the pages that
- * the entry chunk's own code opens by address (where a start goes from the first screen). The
- * page catalogue, which names every page, is not taken for a navigation.
+ * The code of what comes right after the first screen, named by the build for the app to fetch
+ * once that screen is drawn (`fetchNextScreens`): the chunks the entry module imports on demand
+ * (what it installs once the first screen is drawn), and the pages that the entry chunk's own code
+ * opens by address (where a start goes from the first screen). The page catalogue, which names
+ * every page, is not taken for a navigation. Named in index.html instead, they would be fetched
+ * while the first screen is being built and hold it back.
  */
-function preloadNextScreens(): Plugin {
+function nextScreens(): Plugin {
+  const MARKER = /(["'`])__NEXT_SCREENS__\1/
   /** Page addresses each module names, but for the modules that load pages on demand. */
   const named = new Map<string, string[]>()
-  let entryImports: string[] = []
+  const targets = new Set<string>()
   return {
-    name: 'preload-next-screens',
+    name: 'next-screens',
     apply: 'build',
     buildEnd() {
       named.clear()
-      entryImports = []
+      targets.clear()
       // The entry module is the page's script (index.html itself is the build's entry).
       const entryModules = new Set<string>()
       for (const id of this.getModuleIds()) {
         const info = this.getModuleInfo(id)
         if (info?.isEntry) for (const imported of [id, ...info.importedIds]) entryModules.add(imported)
       }
-      for (const id of entryModules) entryImports.push(...(this.getModuleInfo(id)?.dynamicallyImportedIds ?? []))
+      for (const id of entryModules) for (const d of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) targets.add(d)
       for (const id of this.getModuleIds()) {
         const info = this.getModuleInfo(id)
         if (!info || !id.startsWith(srcDir)) continue
@@ -137,27 +139,18 @@ function preloadNextScreens(): Plugin {
         named.set(id, [...info.code.matchAll(PAGE_ADDRESS)].map((m) => m[2]))
       }
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle || !entry) return
-        const targets = new Set(entryImports)
-        for (const id of entry.moduleIds) for (const path of named.get(id) ?? []) targets.add(resolve(srcDir, path + '.vue'))
-        const already = chunkFiles(bundle, entry.fileName)
-        const files = new Set<string>()
-        for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && targets.has(chunk.facadeModuleId)) chunkFiles(bundle, chunk.fileName, files)
-        }
-        const tags: HtmlTagDescriptor[] = []
-        for (const href of files) {
-          if (already.has(href)) continue
-          // Fetched into the cache only, as the imports will ask for them: compiling them too
-          // would hold back the first screen, which the browser is building meanwhile.
-          const attrs = { rel: 'prefetch', as: href.endsWith('.css') ? 'style' : 'script', crossorigin: '', href }
-          tags.push({ tag: 'link', attrs, injectTo: 'head' })
-        }
-        return tags
-      },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        for (const id of chunk.moduleIds) for (const path of named.get(id) ?? []) targets.add(resolve(srcDir, path + '.vue'))
+      }
+      const keys: string[] = []
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isDynamicEntry && chunk.facadeModuleId && targets.has(chunk.facadeModuleId)) keys.push(moduleKey(chunk.facadeModuleId))
+      }
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && MARKER.test(chunk.code)) chunk.code = chunk.code.replace(MARKER, JSON.stringify(JSON.stringify(keys.sort())))
+      }
     },
   }
 }
@@ -282,7 +275,7 @@ rpxToCalc.postcss = true
 
 export default defineConfig({
   // Pictures are addressed as "/static/..." and served as they are, never bundled as modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont(), codeFiles(), preloadNextScreens(), installable(), compileEagerly(['src/utils/typeset-mathjax.ts', 'src/pages/jobTemplate/index.vue'])],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont(), codeFiles(), nextScreens(), installable(), compileEagerly(['src/utils/typeset-mathjax.ts', 'src/pages/jobTemplate/index.vue'])],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   // Fonts stay files of our origin, however small: the content security policy allows no data: fonts.

@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { ensureCode, installHistory, installKeyboard, launch, registerPages, registerReleases, takeOverWaitingRelease, type PageDefinition } from '@/platform'
+import { ensureCode, fetchNextScreens, installHistory, installKeyboard, launch, registerPages, registerReleases, takeOverWaitingRelease, type PageDefinition } from '@/platform'
 import { ENTRY_PAGE, pages } from '@/pages'
 import App from './App.vue'
 
@@ -50,6 +50,8 @@ firstScreen = launch(() => app.mount('#app'))
   .then(afterFirstFrame)
   .then(() => installHistory())
 void handlesReady().catch((err: unknown) => console.error(err))
+// Where a start goes from the first screen comes while the student is on it.
+void firstScreen.then(fetchNextScreens)
 
 /**
  * The service worker keeps every file of the release for offline starts. It downloads all of

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ensureCode, useCodeFiles } from './code-files'
+import { ensureCode, fetchNextScreens, useCodeFiles } from './code-files'
 import { CodeUnreachable } from './router'
 
 afterEach(() => useCodeFiles(null))
@@ -51,5 +51,29 @@ describe("fetching a chunk's files before it is imported", () => {
     useCodeFiles({})
     await ensureCode('pages/a')
     expect(asked).toEqual([])
+  })
+})
+
+describe('the code of the next screens', () => {
+  it('is fetched behind what the first screen loads, and a file that does not come is left for its screen', async () => {
+    useCodeFiles({ 'pages/a': ['/assets/a.js', '/assets/shared.js'], 'pages/b': ['/assets/b.js', '/assets/shared.js'], 'pages/c': ['/assets/c.js'] }, ['pages/a', 'pages/b'])
+    const priorities: Record<string, string | undefined> = {}
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init?: RequestInit) => {
+        priorities[url] = init?.priority
+        if (url === '/assets/b.js') throw new TypeError('Failed to fetch')
+        return new Response('x')
+      }),
+    )
+    fetchNextScreens()
+    await vi.waitFor(() => expect(Object.keys(priorities).sort()).toEqual(['/assets/a.js', '/assets/b.js', '/assets/shared.js']))
+    expect(new Set(Object.values(priorities))).toEqual(new Set(['low']))
+    await new Promise((settled) => setTimeout(settled, 0))
+    // The page opened later asks only for what did not come.
+    const asked: string[] = []
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => (asked.push(url), new Response('x'))))
+    await ensureCode('pages/b')
+    expect(asked).toEqual(['/assets/b.js'])
   })
 })

@@ -7,14 +7,19 @@
  * they are all there.
  *
  * The build writes the table of each chunk's files (itself, what it imports, its style sheets)
- * in place of the marker below; without a build (tests, the dev server) there is nothing to check.
+ * in place of the marker below, and the chunks of what comes right after the first screen (where
+ * a start goes from it, and what the app installs once it is drawn); without a build (tests, the
+ * dev server) there is nothing to check or fetch.
  */
 import { CodeUnreachable } from './router'
 
 const TABLE = '__CODE_FILES__'
+const NEXT_SCREENS = '__NEXT_SCREENS__'
 
 let table: Record<string, string[]> | null | undefined
-const fetched = new Set<string>()
+let next: string[] | null | undefined
+/** Files in the browser's hands, or on their way. */
+const fetched = new Map<string, Promise<void>>()
 
 function files(key: string): string[] {
   if (table === undefined) {
@@ -28,11 +33,21 @@ function files(key: string): string[] {
   return table?.[key] ?? []
 }
 
-async function fetchOnce(url: string): Promise<void> {
-  if (fetched.has(url)) return
+function fetchOnce(url: string, priority: RequestPriority): Promise<void> {
+  let done = fetched.get(url)
+  if (!done) {
+    done = fetchFile(url, priority)
+    fetched.set(url, done)
+    // A file that did not come is asked for again next time.
+    done.catch(() => fetched.delete(url))
+  }
+  return done
+}
+
+async function fetchFile(url: string, priority: RequestPriority): Promise<void> {
   let res: Response
   try {
-    res = await fetch(url, { credentials: 'same-origin' })
+    res = await fetch(url, { credentials: 'same-origin', priority })
     // Read whole, so that the cache holds all of it when the import asks.
     await res.arrayBuffer()
   } catch (err) {
@@ -40,7 +55,6 @@ async function fetchOnce(url: string): Promise<void> {
   }
   // Answered, but not with the file: this release's code is no longer served (a new one replaced it).
   if (!res.ok) throw new Error(`${url} answered ${res.status}`)
-  fetched.add(url)
 }
 
 /**
@@ -48,14 +62,35 @@ async function fetchOnce(url: string): Promise<void> {
  * extension, e.g. "pages/index/index") is in the browser's hands. Rejects with `CodeUnreachable`
  * when the connection failed, so that the same import may be tried again later.
  */
-export async function ensureCode(key: string): Promise<void> {
+export async function ensureCode(key: string, priority: RequestPriority = 'auto'): Promise<void> {
   const list = files(key)
   if (list.length === 0 || typeof fetch === 'undefined') return
-  await Promise.all(list.map(fetchOnce))
+  await Promise.all(list.map((url) => fetchOnce(url, priority)))
 }
 
-/** For tests: the table as a build would write it. */
-export function useCodeFiles(next: Record<string, string[]> | null): void {
-  table = next
+/**
+ * Fetches the code of what comes right after the first screen, behind what the screen itself
+ * still loads: called once the first screen is drawn, so that nothing of it waits for code it
+ * does not need, while the next screen's code is there by the time the student moves on.
+ */
+export function fetchNextScreens(): void {
+  if (next === undefined) {
+    try {
+      next = JSON.parse(NEXT_SCREENS) as string[]
+    } catch {
+      next = null
+    }
+  }
+  for (const key of next ?? []) {
+    ensureCode(key, 'low').catch(() => {
+      // Fetched again when its screen opens.
+    })
+  }
+}
+
+/** For tests: the table and the next screens as a build would write them. */
+export function useCodeFiles(files: Record<string, string[]> | null, nextScreens: string[] | null = null): void {
+  table = files
+  next = nextScreens
   fetched.clear()
 }
