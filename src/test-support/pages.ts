@@ -162,7 +162,7 @@ export async function stage(url: string, real: string[], records: Records = {}) 
   return { wrapper, store, top: () => wrapper.find('.wl-page:not([style*="display: none"])') }
 }
 
-const Plain = (name: string) => ({ default: standIn(name, 'plain', name) })
+const Plain = (name: string) => ({ default: standIn('Plain-' + name, 'plain', name) })
 
 /** A page that only says which it is. */
 function plainPage(def: PageDefinition): PageDefinition {

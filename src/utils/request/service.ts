@@ -29,6 +29,7 @@ import {
   type TagStatus,
   type UploadOptions,
 } from '@/platform'
+import { getActivePinia } from 'pinia'
 import { LOGIN_ENTRY_PAGE, useSessionStore } from '@/store'
 import { config } from '@/utils/config'
 import { getUrl, msg } from '@/utils'
@@ -185,6 +186,8 @@ async function send<T>(path: string, body: RequestBody | undefined, encoding: 'f
 
 /** The student signed in now, as the outbox names owners; a logout and an expired session end it. */
 function signedInStudent(): string | null {
+  // The request client may be loaded before the app has made its store: nobody is signed in yet.
+  if (!getActivePinia()) return null
   const user = useSessionStore().user
   return user ? String(user.studentId) : null
 }
