@@ -6,16 +6,19 @@
  * same run. The server runs in a process of its own, as it does in use; the student's requests
  * come from a thread of their own, so that the load generator does not delay them.
  *
- * Goals: no login times out or fails, and the other operations keep their median and 95th
- * percentile latency within 2× of the idle server's. Exits non-zero when a goal is missed.
+ * Then the overhead of a signed-in read: the same server answering `getMyMessage` as fast as 50
+ * connections ask, against a Fastify hello-world in a process of its own, rounds in turn.
+ *
+ * Goals: no login times out or fails, the other operations keep their median and 95th percentile
+ * latency within 2× of the idle server's, and a signed-in read keeps ≥ 0.5× the hello-world's
+ * throughput. Exits non-zero when a goal is missed.
  *
  *   node --import tsx bench/server-load.ts
  */
-import { fork } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import autocannon from 'autocannon'
-import { median } from './serve.ts'
+import { load as loadOf, signedInRead, signIn, startServer, succeeded, type Load } from './processes.ts'
+import { goals, median, spread } from './serve.ts'
 
 const CONNECTIONS = 50
 const LOAD_SECONDS = 10
@@ -24,22 +27,9 @@ const IDLE_SECONDS = 4
 const TIMEOUT_SECONDS = 10
 const GOAL_RATIO = 2
 const LOGIN = '/student/login/accountLogin'
+/** Throughput: rounds of each, in turn, against a Fastify hello-world in a process of its own. */
+const THROUGHPUT = { rounds: 3, seconds: 5, goal: 0.5 }
 const OTHERS = ['/student/api/student/getMyMessage', '/student/api/student/getMyCourses']
-
-/* ------------------------------------------------------------------ the server's own process */
-
-async function serve() {
-  const { buildServer } = await import('../server/app.ts')
-  // The crowd signs in from one address with a few accounts, far beyond what the guessing limits
-  // let through at once; they are widened here so that every login really hashes its password,
-  // which is the load this bench is about.
-  const crowd = { max: 1_000_000, windowMs: 60_000 }
-  const app = await buildServer({ memory: true, jwtSecret: 'bench-secret', clientDir: '/nonexistent', limits: { loginPerAccount: crowd, loginPerClient: crowd } })
-  const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  const accounts = app.demo.accounts.map((a) => ({ account: a.account, password: a.password }))
-  process.send!({ address, accounts })
-  process.on('disconnect', () => void app.close().then(() => process.exit(0)))
-}
 
 /* ------------------------------------------------------------------ the student's requests */
 
@@ -87,20 +77,10 @@ const percentile = (xs: number[], p: number) => {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 async function main() {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
-  const { address, accounts } = await new Promise<{ address: string; accounts: { account: string; password: string }[] }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as never))
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)))
-  })
-  if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(address)) throw new Error(`not a loopback address: ${address}`)
+  const server = await startServer({ kind: 'demo', wideLoginLimits: true })
+  const { address, accounts } = server
   try {
-    const signIn = async (a: { account: string; password: string }) => {
-      const res = await fetch(address + LOGIN, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userName: a.account, password: a.password }) })
-      const body = (await res.json()) as { success: boolean; message: string; data: { jwt: string; studentId: number } }
-      if (!body.success) throw new Error(`${a.account}: ${body.message}`)
-      return body.data
-    }
-    const student = await signIn(accounts[0])
+    const student = await signIn(address, accounts[0])
 
     const samples: { phase: string; ms: number }[] = []
     const probe = new Worker(PROBE, { eval: true, workerData: { address, token: student.jwt, studentId: student.studentId, paths: OTHERS } })
@@ -145,11 +125,12 @@ async function main() {
 
     const idle = samples.filter((s) => s.phase === 'idle' || s.phase === 'after').map((s) => s.ms)
     const load = samples.filter((s) => s.phase === 'load').map((s) => s.ms)
-    let missed = false
-    const verdict = (ok: boolean) => {
-      if (!ok) missed = true
-      return ok ? 'met' : 'NOT met'
-    }
+
+    // A fresh sign-in for the throughput rounds: the crowd's own sessions are not this student's.
+    const reader = await signIn(address, accounts[0])
+    const reads = await throughput(address, signedInRead(reader.jwt, reader.studentId))
+    const g = goals()
+    const verdict = g.verdict
     const ms = (x: number) => x.toFixed(2).padStart(7) + ' ms'
     // autocannon counts a time-out among its errors too.
     const failed = refused + result.errors - result.timeouts
@@ -170,11 +151,46 @@ async function main() {
         `other operations, ${name.padEnd(15)}  idle ${ms(b)}  during logins ${ms(l)}  ratio ${ratio.toFixed(2)}×  goal ≤ ${GOAL_RATIO}×  ${verdict(ratio <= GOAL_RATIO)}   (${idle.length} and ${load.length} requests)`,
       )
     }
-    if (missed) process.exitCode = 1
+    const ratios = reads.mine.map((m, i) => m.rate / reads.base[i].rate)
+    const ratio = median(reads.mine.map((m) => m.rate)) / median(reads.base.map((b) => b.rate))
+    console.log(
+      `signed-in read (getMyMessage), ${CONNECTIONS} connections, ${THROUGHPUT.rounds} rounds of ${THROUGHPUT.seconds} s each in turn against a Fastify hello-world in its own process; medians (min–max)`,
+    )
+    console.log(
+      `throughput  hello-world ${spread(reads.base.map((b) => b.rate)).padStart(20)}/s   signed-in read ${spread(reads.mine.map((m) => m.rate)).padStart(20)}/s   ratio ${ratio.toFixed(2)}× (per round ${spread(ratios, 2)})   goal ≥ ${THROUGHPUT.goal}×  ${verdict(ratio >= THROUGHPUT.goal)}`,
+    )
+    console.log(`median latency  hello-world ${spread(reads.base.map((b) => b.median), 1)} ms   signed-in read ${spread(reads.mine.map((m) => m.median), 1)} ms`)
+    g.finish()
   } finally {
-    child.disconnect()
+    server.stop()
   }
 }
 
-if (process.argv.includes('--serve')) await serve()
-else await main()
+/** Rounds of the read against the demo server and of the hello-world, in turn, the order swapped every other round. */
+async function throughput(address: string, read: ReturnType<typeof signedInRead>): Promise<{ base: Load[]; mine: Load[] }> {
+  const hello = await startServer({ kind: 'hello' })
+  const base: Load[] = []
+  const mine: Load[] = []
+  const options = { connections: CONNECTIONS, seconds: THROUGHPUT.seconds }
+  const helloRound = async () => base.push(await loadOf(hello.address, { method: 'POST', path: '/hello' }, options))
+  const readRound = async () => mine.push(await loadOf(address, read, { ...options, check: succeeded }))
+  try {
+    // One short round of each first, not counted: both processes compile their paths.
+    await loadOf(hello.address, { method: 'POST', path: '/hello' }, { ...options, seconds: 1 })
+    await loadOf(address, read, { ...options, seconds: 1, check: succeeded })
+    for (let i = 0; i < THROUGHPUT.rounds; i++) {
+      if (i % 2) {
+        await readRound()
+        await helloRound()
+      } else {
+        await helloRound()
+        await readRound()
+      }
+    }
+  } finally {
+    hello.stop()
+  }
+  return { base, mine }
+}
+
+await main()

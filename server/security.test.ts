@@ -26,6 +26,18 @@ describe('sessions', () => {
       await s.call('loginOut', null, { token })
       return token
     }],
+    ['a token in use, after loginOut', async () => {
+      const { token } = await s.login()
+      expect((await s.call('getMyMessage', { studentId: 1 }, { token })).success).toBe(true)
+      await s.call('loginOut', null, { token })
+      return token
+    }],
+    ['a token in use, after revokeSessions', async () => {
+      const { token } = await s.login()
+      expect((await s.call('getMyMessage', { studentId: 1 }, { token })).success).toBe(true)
+      s.app.demo.revokeSessions()
+      return token
+    }],
     ['a token after revokeSessions', async () => {
       const { token } = await s.login()
       s.app.demo.revokeSessions()
