@@ -24,14 +24,15 @@
 import { resolve } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import type { Browser, CDPSession, Page } from '@playwright/test'
-import { CPU_THROTTLE, goals, launchChromium, median, openPhonePage, serveBuild, spread, tap } from './serve.ts'
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
+import { addHomework, CPU_THROTTLE, goals, HOMEWORK, launchChromium, median, openPhonePage, serveBuild, spread, tap } from './serve.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/typeset')
 const emptyOut = resolve(root, 'bench/.out/empty')
-const RUNS = 9
+const RUNS = Number(process.env.BENCH_RUNS) || 9
 const TAP_EVERY_MS = 150
+const QUICK_TAP_MS = 10
 const GOALS = { question1: 0.05, tapMs: 50, fix: 1.5 }
 
 /**
@@ -97,18 +98,23 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
-/** Taps `selector` once the page is idle and gives the time from the finger leaving to the frame painting `parts`. */
-async function touchToFrame(page: Page, cdp: CDPSession, selector: string, parts: Record<string, string>): Promise<number> {
-  await sleep(300)
+/**
+ * Taps `selector` (once the page has been left alone for a moment, unless `at once`) and gives the
+ * time from the finger touching the screen to the frame painting `parts`, and the longest any of
+ * the tap's events waited for the page to handle it.
+ */
+async function touchToFrame(page: Page, cdp: CDPSession, selector: string, parts: Record<string, string>, atOnce = false): Promise<{ painted: number; wait: number }> {
+  if (!atOnce) await sleep(300)
   await page.evaluate(`window.__paintParts = ${JSON.stringify(parts)}; window.__markParts(); window.__input.length = 0`)
   const { x, y } = await centre(page, selector)
-  await tap(cdp, x, y)
+  // A quick tap: from finger down, the time the finger rests is part of the figure.
+  await tap(cdp, x, y, QUICK_TAP_MS)
   const names = Object.keys(parts)
-  await page.waitForFunction((ns) => ns.every((n) => n in (window as unknown as Bench).__painted), names, { timeout: 10_000, polling: 100 })
+  await page.waitForFunction((ns) => ns.every((n) => n in (window as unknown as Bench).__painted), names, { timeout: 20_000, polling: 100 })
   const painted = Math.max(...((await page.evaluate(`${JSON.stringify(names)}.map((n) => window.__painted[n])`)) as number[]))
-  const end = ((await page.evaluate('window.__input')) as InputEvent[]).find((e) => e.type === 'touchend')
-  if (!end) throw new Error('the touch did not reach the page')
-  return painted - end.ts
+  const [down] = taps((await page.evaluate('window.__input')) as InputEvent[])
+  if (!down) throw new Error('the touch did not reach the page')
+  return { painted: painted - down.start, wait: down.wait }
 }
 
 async function wholePage(browser: Browser, url: string) {
@@ -148,9 +154,71 @@ async function answeringScreen(browser: Browser, url: string, at?: { x: number; 
     const abs = (t: number) => b.t0 + t
     const duringPasses = all.filter((t) => t.start >= abs(b.ready) && t.start <= abs(b.idle)).map((t) => t.wait)
     const whileLoading = all.filter((t) => t.start < abs(b.ready)).map((t) => t.wait)
-    const fix = await touchToFrame(page, cdp, '.job__page .option', { answer: '.job__page .answer__line', analysis: '.job__page .answer__analysis' })
+    const { painted: fix } = await touchToFrame(page, cdp, '.job__page .option', ANSWER_SHOWN)
     if (foreign.length) throw new Error('requests left our origin: ' + foreign.join(', '))
     return { ...b, duringPasses, whileLoading, fix, typeLabel: await centre(page, '.job__page .question__type') }
+  } finally {
+    await context.close()
+  }
+}
+
+/** What a fixed answer paints: the option's mark comes in the same frame as the answer lines. */
+const ANSWER_SHOWN = { answer: '.job__page .answer__line', analysis: '.job__page .answer__analysis' }
+
+type State = Awaited<ReturnType<BrowserContext['storageState']>>
+const APP = `bench/typeset/index.html?mode=app&cpu=${CPU_THROTTLE}`
+const route = (page: Page, path: string) => page.locator(`.wl-page[data-page="${path}"]:visible`)
+
+/** The student signs in once through the login screen; each stacked load starts from what that left. */
+async function signedIn(browser: Browser, url: string, account: { account: string; password: string }): Promise<State> {
+  const { context, page } = await openPhonePage(browser, 1)
+  try {
+    await page.addInitScript(() => localStorage.setItem('runtime:privacyConsent', JSON.stringify('agreed')))
+    await page.goto(url + APP)
+    await route(page, '/pages/login/loginBegin').waitFor()
+    await page.getByPlaceholder('请输入帐号/手机号/身份证号码').fill(account.account)
+    await page.getByPlaceholder('请输入密码').fill(account.password)
+    await page.locator('.login-begin__check').click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await route(page, '/pages/index/index').waitFor()
+    return await context.storageState()
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * The whole app as a signed-in student opens a homework: the home tab, the study tab, my courses
+ * and course details stay on the stack under the answering screen. With `duringPasses` the finger
+ * touches question 1's first option as soon as the first formula has been placed, while the
+ * passes go on; else once no pass is left.
+ */
+async function stackedScreen(browser: Browser, url: string, state: State, duringPasses: boolean) {
+  const { context, page, cdp } = await openPhonePage(browser, CPU_THROTTLE, state)
+  try {
+    await page.addInitScript(WATCH)
+    await page.goto(url + APP)
+    await route(page, '/pages/index/index').waitFor({ timeout: 30_000 })
+    await page.locator('[data-view-id="tabBarItem2"]').click()
+    await route(page, '/pages/index/course/study').locator('.study__card--mine').click()
+    await route(page, '/pages/index/course/myCourse').locator('.my-course__row', { hasText: '高等数学（上）' }).click()
+    await route(page, '/pages/index/course/courseDetails').locator('.cd-work', { hasText: HOMEWORK.name }).click()
+    const answering = route(page, '/pages/jobTemplate/index')
+    if (duringPasses) {
+      await answering.locator('.job__page .question__stem mjx-container').first().waitFor({ timeout: 60_000 })
+    } else {
+      await answering.locator('.job__page .question__stem mjx-container').first().waitFor({ timeout: 60_000 })
+      await page.evaluate(`(async () => {
+        for (;;) {
+          const before = window.__typesetIdle()
+          await before
+          await new Promise((r) => setTimeout(r, 50))
+          if (window.__typesetIdle() === before) return
+        }
+      })()`)
+    }
+    const stack = (await page.locator('.wl-page').count()) as number
+    return { ...(await touchToFrame(page, cdp, '.job__page .option', ANSWER_SHOWN, duringPasses)), stack }
   } finally {
     await context.close()
   }
@@ -162,7 +230,7 @@ async function emptyButton(browser: Browser, url: string): Promise<number> {
     await page.addInitScript(WATCH)
     await page.goto(url)
     await page.locator('.van-button').waitFor()
-    return await touchToFrame(page, cdp, '.van-button', { tapped: '.bench-tapped' })
+    return (await touchToFrame(page, cdp, '.van-button', { tapped: '.bench-tapped' })).painted
   } finally {
     await context.close()
   }
@@ -177,6 +245,7 @@ async function main() {
   await build({ configFile: false, root: resolve(root, 'bench/empty'), logLevel: 'warn', plugins: [vue()], build: { outDir: emptyOut, emptyOutDir: true } })
   const servers = await Promise.all([serveBuild(out), serveBuild(emptyOut)])
   const [harness, empty] = servers.map((s) => s.url)
+  addHomework(servers[0].app)
   const browser = await launchChromium()
   const whole: Awaited<ReturnType<typeof wholePage>>[] = []
   // The screen is loaded twice a round: untouched, like the whole-page pass it is compared with
@@ -184,17 +253,23 @@ async function main() {
   const screens: Awaited<ReturnType<typeof answeringScreen>>[] = []
   const tapped: Awaited<ReturnType<typeof answeringScreen>>[] = []
   const buttons: number[] = []
+  const idleApp: Awaited<ReturnType<typeof stackedScreen>>[] = []
+  const busyApp: Awaited<ReturnType<typeof stackedScreen>>[] = []
   try {
+    const state = await signedIn(browser, harness, servers[0].app.demo.accounts[0])
     // One of each first, not counted: the browser's own start-up costs.
     await wholePage(browser, harness)
     // It also shows where question 1's type label is, for the taps.
     const { typeLabel } = await answeringScreen(browser, harness)
     await emptyButton(browser, empty)
+    await stackedScreen(browser, harness, state, false)
     for (let i = 0; i < RUNS; i++) {
       whole.push(await wholePage(browser, harness))
       screens.push(await answeringScreen(browser, harness))
       tapped.push(await answeringScreen(browser, harness, typeLabel))
       buttons.push(await emptyButton(browser, empty))
+      idleApp.push(await stackedScreen(browser, harness, state, false))
+      busyApp.push(await stackedScreen(browser, harness, state, true))
     }
   } finally {
     await browser.close()
@@ -227,6 +302,16 @@ async function main() {
   console.log(`  tap while the typesetter loads, worst ${spread(worstLoadingTap).padStart(17)} ms wait   ${median(tapped.map((s) => s.whileLoading.length))} taps a load`)
   console.log(
     `fixing an answer: touch → painted      ${spread(screens.map((s) => s.fix)).padStart(18)} ms   empty page's button ${spread(buttons)} ms   ratio ${fixRatio.toFixed(2)}×   goal ≤ ${GOALS.fix}×  ${g.verdict(fixRatio <= GOALS.fix)}`,
+  )
+  const appFix = median(idleApp.map((r) => r.painted)) / median(buttons)
+  console.log(
+    `the whole app, answering screen over ${median(idleApp.map((r) => r.stack)) - 1} pages kept below it (home, study, my courses, course details), finger down on question 1's first option → its mark painted:`,
+  )
+  console.log(
+    `  once the passes are done           ${spread(idleApp.map((r) => r.painted)).padStart(18)} ms   empty page's button ${spread(buttons)} ms   ratio ${appFix.toFixed(2)}×   goal ≤ ${GOALS.fix}×  ${g.verdict(appFix <= GOALS.fix)}`,
+  )
+  console.log(
+    `  while question 1's formulas are placed ${spread(busyApp.map((r) => r.painted)).padStart(14)} ms   goal ≤ ${GOALS.tapMs} ms  ${g.verdict(median(busyApp.map((r) => r.painted)) <= GOALS.tapMs)}   (its events waited ${spread(busyApp.map((r) => r.wait))} ms to be handled)`,
   )
   g.finish()
 }
