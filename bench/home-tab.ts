@@ -1,13 +1,13 @@
 /**
  * The home tab of a signed-in student under Lighthouse (its mobile settings: a mid-range phone,
  * slow 4G and a 4× slower CPU, simulated), against the empty Vue + Vant page in the same run:
- * the largest paint (the first carousel picture), how it splits into its phases, and the layout
- * shift. The real build, served by the demo server on loopback (compressed, as in use). The
+ * the largest paint (the first carousel picture), simulated and as observed, when that picture
+ * is asked for and at which priority, and the layout shift. The real build, served by the demo server on loopback (compressed, as in use). The
  * student signs in once through the login screen; every run then opens the app afresh as that
  * student with an empty HTTP cache (the app's storage and cookies kept), and the app goes from
  * its start picture to the home tab by itself.
  *
- * The largest paint's load delay includes the two seconds the start picture stays by design.
+ * The largest paint includes the two seconds the start picture stays by design.
  *
  * Goal: layout shift ≤ 0.05. Exits non-zero when it is missed.
  *
@@ -28,15 +28,18 @@ import { goals, median, serveBuild, spread } from './serve.ts'
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/home-app')
 const emptyOut = resolve(root, 'bench/.out/empty')
-const RUNS = 5
+const RUNS = Number(process.env.BENCH_RUNS) || 5
 const GOALS = { shift: 0.05 }
 
 interface Run {
+  /** the largest paint as Lighthouse simulates it, and when its picture starts loading there */
   lcp: number
+  lcpLoadStart: number
+  /** the same, as it happened on this machine */
+  observedLcp: number
   shift: number
-  /** Lighthouse's phases of the largest paint, ms */
-  phases: Record<string, number>
-  element: string
+  /** when the first carousel picture was asked for, as it happened, and at which priority */
+  picture: { at: number; priority: string } | null
 }
 
 function freePort(): Promise<number> {
@@ -59,11 +62,16 @@ async function audit(context: BrowserContext, port: number, url: string): Promis
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
   if (!result) throw new Error('Lighthouse gave no result')
   const { audits } = result.lhr
-  const lcpElement = audits['largest-contentful-paint-element']?.details as { items?: { items?: Record<string, unknown>[] }[] } | undefined
-  const phases: Record<string, number> = {}
-  for (const row of lcpElement?.items?.[1]?.items ?? []) phases[String(row.phase)] = Number(row.timing)
-  const node = lcpElement?.items?.[0]?.items?.[0]?.node as { snippet?: string } | undefined
-  return { lcp: audits['largest-contentful-paint'].numericValue!, shift: audits['cumulative-layout-shift'].numericValue!, phases, element: node?.snippet ?? '?' }
+  const metrics = (audits.metrics.details as { items: Record<string, number>[] }).items[0]
+  const requests = (audits['network-requests'].details as { items: { url: string; networkRequestTime?: number; priority?: string }[] }).items
+  const first = requests.find((r) => r.url.includes('/files/images/banner/'))
+  return {
+    lcp: metrics.largestContentfulPaint,
+    lcpLoadStart: metrics.lcpLoadStart,
+    observedLcp: metrics.observedLargestContentfulPaint,
+    shift: audits['cumulative-layout-shift'].numericValue!,
+    picture: first ? { at: first.networkRequestTime ?? 0, priority: first.priority ?? '?' } : null,
+  }
 }
 
 async function main() {
@@ -119,14 +127,15 @@ async function main() {
   }
 
   const g = goals()
-  const lcp = median(home.map((r) => r.lcp))
-  const ratio = lcp / median(base.map((r) => r.lcp))
   const shift = median(home.map((r) => r.shift))
-  const phaseNames = [...new Set(home.flatMap((r) => Object.keys(r.phases)))]
+  const ms = (xs: number[]) => spread(xs).padStart(18) + ' ms'
   console.log(`home tab of a signed-in student under Lighthouse (mobile, simulated throttling), ${RUNS} runs each in turn, empty HTTP cache; medians (min–max)`)
-  console.log(`largest paint        empty page ${spread(base.map((r) => r.lcp)).padStart(18)} ms   home tab ${spread(home.map((r) => r.lcp)).padStart(18)} ms   ratio ${ratio.toFixed(2)}×   element ${home[0]?.element}`)
-  for (const name of phaseNames) console.log(`  ${name.padEnd(18)} ${spread(home.map((r) => r.phases[name] ?? 0)).padStart(18)} ms`)
-  console.log(`layout shift         empty page ${spread(base.map((r) => r.shift), 3)}   home tab ${spread(home.map((r) => r.shift), 3)}   goal ≤ ${GOALS.shift}  ${g.verdict(shift <= GOALS.shift)}`)
+  console.log(`largest paint, simulated   empty page ${ms(base.map((r) => r.lcp))}   home tab ${ms(home.map((r) => r.lcp))}   ratio ${(median(home.map((r) => r.lcp)) / median(base.map((r) => r.lcp))).toFixed(2)}×`)
+  console.log(`  its picture starts loading at ${ms(home.map((r) => r.lcpLoadStart))}   (the start picture stays 2000 ms before the home tab opens)`)
+  console.log(`largest paint, observed    empty page ${ms(base.map((r) => r.observedLcp))}   home tab ${ms(home.map((r) => r.observedLcp))}`)
+  const pictures = home.map((r) => r.picture).filter((p) => p !== null)
+  console.log(`  first carousel picture asked for at ${ms(pictures.map((p) => p.at))}, priority ${[...new Set(pictures.map((p) => p.priority))].join('/')}`)
+  console.log(`layout shift               empty page ${spread(base.map((r) => r.shift), 3)}   home tab ${spread(home.map((r) => r.shift), 3)}   goal ≤ ${GOALS.shift}  ${g.verdict(shift <= GOALS.shift)}`)
   g.finish()
 }
 
