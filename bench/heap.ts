@@ -23,7 +23,7 @@ import { addHomework, goals, HOMEWORK, launchChromium, openPhonePage, serveBuild
 
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/heap-app')
-const READINGS = [1, 10, 50, 150]
+const READINGS = process.env.BENCH_READINGS ? JSON.parse(process.env.BENCH_READINGS) as number[] : [1, 10, 50, 150]
 const GOAL = 1.05
 const DETAILS = '/pages/index/course/courseDetails'
 const ANSWERING = '/pages/jobTemplate/index'
@@ -35,7 +35,7 @@ interface Reading {
   /** bytes of the page's JavaScript objects, from a heap snapshot */
   objects: number
   /** per target (the page, each of its workers): bytes the engine's heap holds, and of them compiled code */
-  targets: { name: string; heap: number; code: number }[]
+  targets: { name: string; heap: number; code: number; codeByFunction: Map<string, { bytes: number; pieces: number }> }[]
   nodes: number
   listeners: number
 }
@@ -89,18 +89,86 @@ async function targetsOf(browserCdp: CDPSession): Promise<Target[]> {
 }
 
 /** A heap snapshot of a target, as its nodes' types and sizes. */
-async function snapshot(target: Target): Promise<{ types: string[]; typeAt: number; sizeAt: number; width: number; nodes: number[] }> {
+interface Snapshot {
+  types: string[]
+  typeAt: number
+  sizeAt: number
+  nameAt: number
+  edgeCountAt: number
+  width: number
+  nodes: number[]
+  edgeTypes: string[]
+  edgeTypeAt: number
+  toAt: number
+  edgeWidth: number
+  edges: number[]
+  strings: string[]
+}
+
+async function snapshot(target: Target): Promise<Snapshot> {
   const chunks: string[] = []
   const stop = target.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => void chunks.push(e.chunk))
   await target.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   stop()
-  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] }
-  const fields = snap.snapshot.meta.node_fields
-  return { types: snap.snapshot.meta.node_types[0], typeAt: fields.indexOf('type'), sizeAt: fields.indexOf('self_size'), width: fields.length, nodes: snap.nodes }
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]]; edge_fields: string[]; edge_types: [string[]] } }
+    nodes: number[]
+    edges: number[]
+    strings: string[]
+  }
+  const { node_fields: fields, edge_fields: edgeFields } = snap.snapshot.meta
+  return {
+    types: snap.snapshot.meta.node_types[0],
+    typeAt: fields.indexOf('type'),
+    sizeAt: fields.indexOf('self_size'),
+    nameAt: fields.indexOf('name'),
+    edgeCountAt: fields.indexOf('edge_count'),
+    width: fields.length,
+    nodes: snap.nodes,
+    edgeTypes: snap.snapshot.meta.edge_types[0],
+    edgeTypeAt: edgeFields.indexOf('type'),
+    toAt: edgeFields.indexOf('to_node'),
+    edgeWidth: edgeFields.length,
+    edges: snap.edges,
+    strings: snap.strings,
+  }
+}
+
+/**
+ * Machine code by the function it was compiled for: each piece of machine code hangs from its code
+ * object, which hangs from the function (or its shared info). The count tells code made anew for
+ * the same function (more than one piece) from a function compiled once more as it got hot.
+ */
+function codeByFunction(s: Snapshot): Map<string, { bytes: number; pieces: number }> {
+  const count = s.nodes.length / s.width
+  const parent = new Int32Array(count).fill(-1)
+  let e = 0
+  for (let i = 0; i < count; i++) {
+    for (let k = 0; k < s.nodes[i * s.width + s.edgeCountAt]; k++, e += s.edgeWidth) {
+      const to = s.edges[e + s.toAt] / s.width
+      if (parent[to] < 0 && s.edgeTypes[s.edges[e + s.edgeTypeAt]] !== 'weak') parent[to] = i
+    }
+  }
+  const name = (i: number) => s.strings[s.nodes[i * s.width + s.nameAt]]
+  const by = new Map<string, { bytes: number; pieces: number }>()
+  for (let i = 0; i < count; i++) {
+    if (name(i) !== 'system / InstructionStream') continue
+    // Up through the code object and its wrapper to the function or its shared info.
+    let owner = parent[i]
+    while (owner >= 0 && /^system \/ Code/.test(name(owner))) owner = parent[owner]
+    const label = owner >= 0 ? name(owner).replace(/^system \/ SharedFunctionInfo( \/ )?/, '') || '(anonymous)' : '(unowned)'
+    // One entry per function (two functions may share a name), labelled by its name.
+    const key = `${label}#${owner}`
+    const entry = by.get(key) ?? { bytes: 0, pieces: 0 }
+    entry.bytes += s.nodes[i * s.width + s.sizeAt]
+    entry.pieces++
+    by.set(key, entry)
+  }
+  return by
 }
 
 /** Bytes of the snapshot's nodes whose type passes `count`. */
-function bytes(s: Awaited<ReturnType<typeof snapshot>>, count: (type: string) => boolean): number {
+function bytes(s: Snapshot, count: (type: string) => boolean): number {
   let total = 0
   for (let i = 0; i < s.nodes.length; i += s.width) if (count(s.types[s.nodes[i + s.typeAt]])) total += s.nodes[i + s.sizeAt]
   return total
@@ -122,7 +190,7 @@ async function reading(cdp: CDPSession, browserCdp: CDPSession, cycle: number): 
     const usage = await target.send<{ usedSize: number }>('Runtime.getHeapUsage')
     const snap = await snapshot(target)
     if (target.name === 'page') objects = bytes(snap, (t) => !NOT_OBJECTS.has(t))
-    targets.push({ name: target.name, heap: usage.usedSize, code: bytes(snap, (t) => t === 'code') })
+    targets.push({ name: target.name, heap: usage.usedSize, code: bytes(snap, (t) => t === 'code'), codeByFunction: codeByFunction(snap) })
   }
   return { cycle, objects, targets, nodes: dom.nodes, listeners: dom.jsEventListeners }
 }
@@ -201,6 +269,24 @@ async function main() {
     const last = rows[rows.length - 1]
     const flat = last.objects / from.objects
     console.log(`${name.padEnd(32)} page's JS objects from cycle ${from.cycle} to ${last.cycle}  ratio ${flat.toFixed(3)}×  goal ≤ ${GOAL}×  ${g.verdict(flat <= GOAL)}`)
+    // What grew: machine code by function, the largest growths first, and whether any function
+    // holds more than one piece of it (code made anew each time rather than compiled once).
+    for (const t of last.targets) {
+      const byLabel = (m: Map<string, { bytes: number; pieces: number }>) => {
+        const out = new Map<string, number>()
+        for (const [k, c] of m) out.set(k.replace(/#-?\d+$/, ''), (out.get(k.replace(/#-?\d+$/, '')) ?? 0) + c.bytes)
+        return out
+      }
+      const before = byLabel(from.targets.find((x) => x.name === t.name)?.codeByFunction ?? new Map())
+      const now = byLabel(t.codeByFunction)
+      const grown = [...now].map(([n, b]) => ({ n, bytes: b - (before.get(n) ?? 0) }))
+      const total = grown.reduce((sum, g) => sum + g.bytes, 0)
+      const most = Math.max(0, ...[...t.codeByFunction.values()].map((c) => c.pieces))
+      const top = grown.sort((a, b) => b.bytes - a.bytes).slice(0, 5)
+      console.log(
+        `${''.padEnd(32)}   ${t.name}: machine code ${total >= 0 ? '+' : ''}${(total / 1024).toFixed(0)} KiB from cycle ${from.cycle} over ${t.codeByFunction.size} functions, at most ${most} pieces for one function; grew most: ${top.map((g) => `${g.n.slice(0, 30)} +${(g.bytes / 1024).toFixed(0)} KiB`).join(', ')}`,
+      )
+    }
     const whole = engine(last) / engine(from)
     console.log(`${name.padEnd(32)} engine heap, page + workers, from cycle ${from.cycle} to ${last.cycle}  ratio ${whole.toFixed(3)}×  goal ≤ ${GOAL}×  ${g.verdict(whole <= GOAL)}`)
   }

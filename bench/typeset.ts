@@ -1,17 +1,21 @@
 /**
- * Formulas on the answering screen, a 100-question paper with 300 formulas in its stems, against
+ * Formulas on the answering screen, a 100-question paper with 300 formulas in their stems, against
  * a whole-page pass of the same paper and an empty Vue + Vant page, all measured in this run in
  * Chromium with phone emulation and the CPU throttled 4×, the loads taken in turn:
  *
  *   - question 1: from the typesetter being ready (loaded and set up; the screen starts loading it
  *     when it opens) until every formula of question 1 is typeset, against one pass over the whole
  *     page once the typesetter is ready (the baseline); both loads are left untouched;
- *   - taps: in a load of their own, while the screen's first passes run, a finger taps the
- *     question every 150 ms (touch events through the browser's input pipeline); each tap's wait
- *     is the longest any of its touch start, touch end and click waited for the page to handle it;
- *   - fixing an answer: from the finger leaving the option to the frame that shows the answer and
- *     its analysis on screen, against the same touch on the empty page's button until the frame
- *     showing what it does.
+ *   - the whole app, as a signed-in student reaches a 100-question homework of the demo server:
+ *     home tab, study tab, my courses, course details, the answering screen over them all. A quick
+ *     tap (finger down, 10 ms, up) on question 1's first option, from finger down to the frame
+ *     that shows the answer (the option's mark comes in the same redraw): once no pass is left,
+ *     against the same tap on the empty page's button (goal ≤ 1.5×); and while question 1's
+ *     formulas are being placed, the tap coming as soon as the first one is on screen (goal ≤ 50
+ *     ms);
+ *   - for information, on the answering screen alone: a finger tapping the question's type label
+ *     every 150 ms through the first passes (each tap's wait is the longest any of its touch
+ *     start, touch end and click waited for the page), and fixing an answer once idle.
  *
  * The app typesets in a worker, which the browser's CPU throttling does not reach: the worker
  * stretches its own work (its loading and set-up, and each formula) by the same factor, as a core
@@ -103,7 +107,7 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
  * time from the finger touching the screen to the frame painting `parts`, and the longest any of
  * the tap's events waited for the page to handle it.
  */
-async function touchToFrame(page: Page, cdp: CDPSession, selector: string, parts: Record<string, string>, atOnce = false): Promise<{ painted: number; wait: number }> {
+async function touchToFrame(page: Page, cdp: CDPSession, selector: string, parts: Record<string, string>, atOnce = false): Promise<{ painted: number; wait: number; click: number }> {
   if (!atOnce) await sleep(300)
   await page.evaluate(`window.__paintParts = ${JSON.stringify(parts)}; window.__markParts(); window.__input.length = 0`)
   const { x, y } = await centre(page, selector)
@@ -112,9 +116,11 @@ async function touchToFrame(page: Page, cdp: CDPSession, selector: string, parts
   const names = Object.keys(parts)
   await page.waitForFunction((ns) => ns.every((n) => n in (window as unknown as Bench).__painted), names, { timeout: 20_000, polling: 100 })
   const painted = Math.max(...((await page.evaluate(`${JSON.stringify(names)}.map((n) => window.__painted[n])`)) as number[]))
-  const [down] = taps((await page.evaluate('window.__input')) as InputEvent[])
-  if (!down) throw new Error('the touch did not reach the page')
-  return { painted: painted - down.start, wait: down.wait }
+  const events = (await page.evaluate('window.__input')) as InputEvent[]
+  const [down] = taps(events)
+  const click = events.find((e) => e.type === 'click')
+  if (!down || !click) throw new Error('the touch did not reach the page')
+  return { painted: painted - down.start, wait: down.wait, click: click.at - down.start }
 }
 
 async function wholePage(browser: Browser, url: string) {
@@ -224,13 +230,13 @@ async function stackedScreen(browser: Browser, url: string, state: State, during
   }
 }
 
-async function emptyButton(browser: Browser, url: string): Promise<number> {
+async function emptyButton(browser: Browser, url: string): Promise<{ painted: number; click: number }> {
   const { context, page, cdp } = await openPhonePage(browser)
   try {
     await page.addInitScript(WATCH)
     await page.goto(url)
     await page.locator('.van-button').waitFor()
-    return (await touchToFrame(page, cdp, '.van-button', { tapped: '.bench-tapped' })).painted
+    return await touchToFrame(page, cdp, '.van-button', { tapped: '.bench-tapped' })
   } finally {
     await context.close()
   }
@@ -252,7 +258,7 @@ async function main() {
   // (question 1, fixing an answer), and with the finger tapping through its first passes (taps).
   const screens: Awaited<ReturnType<typeof answeringScreen>>[] = []
   const tapped: Awaited<ReturnType<typeof answeringScreen>>[] = []
-  const buttons: number[] = []
+  const buttonTaps: { painted: number; click: number }[] = []
   const idleApp: Awaited<ReturnType<typeof stackedScreen>>[] = []
   const busyApp: Awaited<ReturnType<typeof stackedScreen>>[] = []
   try {
@@ -267,7 +273,7 @@ async function main() {
       whole.push(await wholePage(browser, harness))
       screens.push(await answeringScreen(browser, harness))
       tapped.push(await answeringScreen(browser, harness, typeLabel))
-      buttons.push(await emptyButton(browser, empty))
+      buttonTaps.push(await emptyButton(browser, empty))
       idleApp.push(await stackedScreen(browser, harness, state, false))
       busyApp.push(await stackedScreen(browser, harness, state, true))
     }
@@ -276,6 +282,7 @@ async function main() {
     await Promise.all(servers.map((s) => s.close()))
   }
 
+  const buttons = buttonTaps.map((b) => b.painted)
   const g = goals()
   const pass = median(whole.map((w) => w.wholePage))
   const q1 = screens.map((s) => s.question1 - s.ready)
@@ -297,11 +304,11 @@ async function main() {
     `  question 1 with the finger tapping   ${spread(tapped.map((s) => s.question1 - s.ready)).padStart(18)} ms   (the taps' own handling and frames included)`,
   )
   console.log(
-    `tap during the first passes, worst     ${spread(worstTap).padStart(18)} ms wait   ${median(tapped.map((s) => s.duringPasses.length))} taps a load   goal ≤ ${GOALS.tapMs} ms  ${g.verdict(median(worstTap) <= GOALS.tapMs)}`,
+    `tap on the type label during the first passes, worst ${spread(worstTap).padStart(9)} ms wait   ${median(tapped.map((s) => s.duringPasses.length))} taps a load   (for information: the label does nothing)`,
   )
   console.log(`  tap while the typesetter loads, worst ${spread(worstLoadingTap).padStart(17)} ms wait   ${median(tapped.map((s) => s.whileLoading.length))} taps a load`)
   console.log(
-    `fixing an answer: touch → painted      ${spread(screens.map((s) => s.fix)).padStart(18)} ms   empty page's button ${spread(buttons)} ms   ratio ${fixRatio.toFixed(2)}×   goal ≤ ${GOALS.fix}×  ${g.verdict(fixRatio <= GOALS.fix)}`,
+    `fixing an answer, screen alone: finger down → painted ${spread(screens.map((s) => s.fix)).padStart(11)} ms   ratio ${fixRatio.toFixed(2)}× of the empty page's button   (for information: no pages below it)`,
   )
   const appFix = median(idleApp.map((r) => r.painted)) / median(buttons)
   console.log(
@@ -312,6 +319,9 @@ async function main() {
   )
   console.log(
     `  while question 1's formulas are placed ${spread(busyApp.map((r) => r.painted)).padStart(14)} ms   goal ≤ ${GOALS.tapMs} ms  ${g.verdict(median(busyApp.map((r) => r.painted)) <= GOALS.tapMs)}   (its events waited ${spread(busyApp.map((r) => r.wait))} ms to be handled)`,
+  )
+  console.log(
+    `  of it, finger down → click handled  once done ${spread(idleApp.map((r) => r.click))} ms, while placed ${spread(busyApp.map((r) => r.click))} ms   empty page's button ${spread(buttonTaps.map((b) => b.click))} ms`,
   )
   g.finish()
 }
