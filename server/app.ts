@@ -151,11 +151,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const secret = secretFor(options, dataDir)
 
   /**
-   * Sessions found live in the database, by id. Every way a session ends (`endSession`,
-   * `endSessionsOf`, the demo hooks) forgets it here too, so a logout or a new password takes
-   * effect on the very next request; the expiry is checked on every request anyway.
+   * Tokens already verified whose session was found live in the database, by the token itself
+   * (only a token that passed its signature check gets in). Every way a session ends
+   * (`endSession`, `endSessionsOf`, the demo hooks) forgets it here too, so a logout or a new
+   * password takes effect on the very next request; the expiry is checked on every request.
    */
-  const live = new LRUCache<string, { studentId: number; expiresAt: number }>({ max: LIVE_SESSIONS })
+  const live = new LRUCache<string, { studentId: number; sessionId: string; expiresAt: number }>({ max: LIVE_SESSIONS })
+  const forgetSession = (sessionId: string) => {
+    for (const [token, known] of live.entries()) if (known.sessionId === sessionId) live.delete(token)
+  }
 
   /* demo state */
   const outbox = new Map<string, string>()
@@ -230,7 +234,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       }
     },
     endSession(sessionId) {
-      live.delete(sessionId)
+      forgetSession(sessionId)
       sql.run('DELETE FROM session WHERE id = ?', sessionId)
     },
     endSessionsOf(studentId, keep) {
@@ -253,17 +257,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const token = request.cookies?.token
     if (!token) return null
     const now = Math.floor(Date.now() / 1000)
-    const claims = verifyToken(secret, token, now)
-    if (!claims) return null
-    let known = live.get(claims.sid)
+    let known = live.get(token)
     if (!known) {
+      const claims = verifyToken(secret, token, now)
+      if (!claims) return null
       const row = sql.get<{ student_id: number; expires_at: number }>('SELECT student_id, expires_at FROM session WHERE id = ?', claims.sid)
-      if (!row) return null
-      known = { studentId: row.student_id, expiresAt: row.expires_at }
-      live.set(claims.sid, known)
+      if (!row || row.student_id !== claims.sub) return null
+      known = { studentId: row.student_id, sessionId: claims.sid, expiresAt: Math.min(row.expires_at, claims.exp) }
+      live.set(token, known)
     }
-    if (known.studentId !== claims.sub || known.expiresAt <= now) return null
-    return { studentId: known.studentId, sessionId: claims.sid }
+    if (known.expiresAt <= now) {
+      live.delete(token)
+      return null
+    }
+    return { studentId: known.studentId, sessionId: known.sessionId }
   }
 
   /* security headers on every answer: the app's page, operations, files; compressed where it pays */
