@@ -117,7 +117,9 @@ rpxToCalc.postcss = true
  * once at build time: the server sends those as they are instead of compressing every answer.
  */
 function precompressed(): Plugin {
-  return compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }) as Plugin
+  // index.html too, however small: a file the server streams from disk it would otherwise compress
+  // on every request, its size unknown to it. A copy no smaller than its file is not written.
+  return compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 0, logLevel: 'silent' }) as Plugin
 }
 
 export default defineConfig({
