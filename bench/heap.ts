@@ -19,7 +19,7 @@
 import { resolve } from 'node:path'
 import { build } from 'vite'
 import type { CDPSession, Page } from '@playwright/test'
-import { addHomework, goals, HOMEWORK, launchChromium, openPhonePage, serveBuild } from './serve.ts'
+import { addHomework, goals, HOMEWORK, launchChromium, openPhonePage, serveBuild, signInThroughLogin } from './serve.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/heap-app')
@@ -207,14 +207,7 @@ async function main() {
     const { context, page, cdp } = await openPhonePage(browser, 1)
     const browserCdp = await browser.newBrowserCDPSession()
     const account = server.app.demo.accounts[0]
-    await context.addInitScript(() => localStorage.setItem('runtime:privacyConsent', JSON.stringify('agreed')))
-    await page.goto(server.url)
-    await screen(page, '/pages/login/loginBegin').waitFor()
-    await page.getByPlaceholder('请输入帐号/手机号/身份证号码').fill(account.account)
-    await page.getByPlaceholder('请输入密码').fill(account.password)
-    await page.locator('.login-begin__check').click()
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await screen(page, '/pages/index/index').waitFor()
+    await signInThroughLogin(context, page, server.url, account)
 
     // Course details, opened from the list of my courses and left by its back arrow.
     await page.evaluate(`document.querySelector('#app').__vue_app__.config.globalProperties.$utils.goTo('/pages/index/course/myCourse', { type: '我的课程' })`)

@@ -23,7 +23,7 @@ import lighthouse from 'lighthouse'
 import { chromium, type BrowserContext } from '@playwright/test'
 import { chromiumPath } from '../e2e/chromium.ts'
 import { testFontEnv } from '../e2e/fonts.ts'
-import { goals, median, serveBuild, spread } from './serve.ts'
+import { goals, median, serveBuild, signInThroughLogin, spread } from './serve.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/home-app')
@@ -97,15 +97,8 @@ async function main() {
   try {
     const account = servers[0].app.demo.accounts[0]
     const page = context.pages()[0] ?? (await context.newPage())
-    await page.addInitScript(() => localStorage.setItem('runtime:privacyConsent', JSON.stringify('agreed')))
-    await page.goto(app)
-    const screen = (route: string) => page.locator(`.wl-page[data-page="${route}"]:visible`)
-    await screen('/pages/login/loginBegin').waitFor()
-    await page.getByPlaceholder('请输入帐号/手机号/身份证号码').fill(account.account)
-    await page.getByPlaceholder('请输入密码').fill(account.password)
-    await page.locator('.login-begin__check').click()
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await screen('/pages/index/index').locator('.home__swipe img').first().waitFor()
+    await signInThroughLogin(context, page, app, account)
+    await page.locator('.home__swipe img').first().waitFor()
     await page.goto('about:blank')
 
     // One of each first, not counted: the browser's own start-up costs.

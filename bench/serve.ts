@@ -62,6 +62,22 @@ export async function openPhonePage(
   return { context, page, cdp }
 }
 
+/**
+ * A student signing in through the login screen of the app at `url`, consent already given, until
+ * the home tab shows (the app keeps the session in the context's storage and cookies).
+ */
+export async function signInThroughLogin(context: BrowserContext, page: Page, url: string, account: { account: string; password: string }): Promise<void> {
+  const screen = (route: string) => page.locator(`.wl-page[data-page="${route}"]:visible`)
+  await context.addInitScript(() => localStorage.setItem('runtime:privacyConsent', JSON.stringify('agreed')))
+  await page.goto(url)
+  await screen('/pages/login/loginBegin').waitFor()
+  await page.getByPlaceholder('请输入帐号/手机号/身份证号码').fill(account.account)
+  await page.getByPlaceholder('请输入密码').fill(account.password)
+  await page.locator('.login-begin__check').click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await screen('/pages/index/index').waitFor()
+}
+
 /** A real finger on the screen: touch start and end at a point, through the browser's input pipeline. */
 export async function tap(cdp: CDPSession, x: number, y: number, holdMs = 40): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })

@@ -29,7 +29,7 @@ import { resolve } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
-import { addHomework, CPU_THROTTLE, goals, HOMEWORK, launchChromium, median, openPhonePage, serveBuild, spread, tap } from './serve.ts'
+import { addHomework, CPU_THROTTLE, goals, HOMEWORK, launchChromium, median, openPhonePage, serveBuild, signInThroughLogin, spread, tap } from './serve.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/typeset')
@@ -179,14 +179,7 @@ const route = (page: Page, path: string) => page.locator(`.wl-page[data-page="${
 async function signedIn(browser: Browser, url: string, account: { account: string; password: string }): Promise<State> {
   const { context, page } = await openPhonePage(browser, 1)
   try {
-    await page.addInitScript(() => localStorage.setItem('runtime:privacyConsent', JSON.stringify('agreed')))
-    await page.goto(url + APP)
-    await route(page, '/pages/login/loginBegin').waitFor()
-    await page.getByPlaceholder('请输入帐号/手机号/身份证号码').fill(account.account)
-    await page.getByPlaceholder('请输入密码').fill(account.password)
-    await page.locator('.login-begin__check').click()
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-    await route(page, '/pages/index/index').waitFor()
+    await signInThroughLogin(context, page, url + APP, account)
     return await context.storageState()
   } finally {
     await context.close()
