@@ -141,21 +141,27 @@ async function snapshot(target: Target): Promise<Snapshot> {
  */
 function codeByFunction(s: Snapshot): Map<string, { bytes: number; pieces: number }> {
   const count = s.nodes.length / s.width
+  const name = (i: number) => s.strings[s.nodes[i * s.width + s.nameAt]]
+  const isCode = (i: number) => name(i).startsWith('system / Code')
+  // For each node its first retainer, and its first retainer that is not code itself (a code
+  // object and its wrapper point at each other).
   const parent = new Int32Array(count).fill(-1)
+  const holder = new Int32Array(count).fill(-1)
   let e = 0
   for (let i = 0; i < count; i++) {
+    const code = isCode(i)
     for (let k = 0; k < s.nodes[i * s.width + s.edgeCountAt]; k++, e += s.edgeWidth) {
+      if (s.edgeTypes[s.edges[e + s.edgeTypeAt]] === 'weak') continue
       const to = s.edges[e + s.toAt] / s.width
-      if (parent[to] < 0 && s.edgeTypes[s.edges[e + s.edgeTypeAt]] !== 'weak') parent[to] = i
+      if (parent[to] < 0) parent[to] = i
+      if (holder[to] < 0 && !code) holder[to] = i
     }
   }
-  const name = (i: number) => s.strings[s.nodes[i * s.width + s.nameAt]]
   const by = new Map<string, { bytes: number; pieces: number }>()
   for (let i = 0; i < count; i++) {
     if (name(i) !== 'system / InstructionStream') continue
-    // Up through the code object and its wrapper to the function or its shared info.
-    let owner = parent[i]
-    while (owner >= 0 && /^system \/ Code/.test(name(owner))) owner = parent[owner]
+    // Machine code hangs from its code object, which the function (or its shared info) holds.
+    const owner = parent[i] >= 0 ? holder[parent[i]] : -1
     const label = owner >= 0 ? name(owner).replace(/^system \/ SharedFunctionInfo( \/ )?/, '') || '(anonymous)' : '(unowned)'
     // One entry per function (two functions may share a name), labelled by its name.
     const key = `${label}#${owner}`
