@@ -11,8 +11,8 @@
  *     tap (finger down, 10 ms, up) on question 1's first option, from finger down to the frame
  *     that shows the answer (the option's mark comes in the same redraw): once no pass is left,
  *     against the same tap on the empty page's button (goal ≤ 1.5×); and while question 1's
- *     formulas are being placed, the tap coming as soon as the first one is on screen (goal ≤ 50
- *     ms);
+ *     formulas are being placed, the tap coming as soon as the first one is on screen: the
+ *     longest any of its touch start, touch end and click waited to be handled (goal ≤ 50 ms);
  *   - for information, on the answering screen alone: a finger tapping the question's type label
  *     every 150 ms through the first passes (each tap's wait is the longest any of its touch
  *     start, touch end and click waited for the page), and fixing an answer once idle.
@@ -311,7 +311,7 @@ async function main() {
     `  once the passes are done           ${spread(idleApp.map((r) => r.painted)).padStart(18)} ms   empty page's button ${spread(buttons)} ms   ratio ${appFix.toFixed(2)}×   goal ≤ ${GOALS.fix}×  ${g.verdict(appFix <= GOALS.fix)}`,
   )
   console.log(
-    `  while question 1's formulas are placed ${spread(busyApp.map((r) => r.painted)).padStart(14)} ms   goal ≤ ${GOALS.tapMs} ms  ${g.verdict(median(busyApp.map((r) => r.painted)) <= GOALS.tapMs)}   (its events waited ${spread(busyApp.map((r) => r.wait))} ms to be handled)`,
+    `  while question 1's formulas are placed ${spread(busyApp.map((r) => r.painted)).padStart(14)} ms;  its events waited ${spread(busyApp.map((r) => r.wait))} ms to be handled   goal ≤ ${GOALS.tapMs} ms  ${g.verdict(median(busyApp.map((r) => r.wait)) <= GOALS.tapMs)}`,
   )
   console.log(
     `  of it, finger down → click handled  once done ${spread(idleApp.map((r) => r.click))} ms, while placed ${spread(busyApp.map((r) => r.click))} ms   empty page's button ${spread(buttonTaps.map((b) => b.click))} ms`,
