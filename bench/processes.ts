@@ -9,7 +9,7 @@ import autocannon from 'autocannon'
 
 export type ServerKind =
   /** the demo server, in-memory data */
-  | { kind: 'demo'; clientDir?: string; wideLoginLimits?: boolean }
+  | { kind: 'demo'; clientDir?: string }
   /** a Fastify app with one route answering a small JSON record: the floor of any Fastify server */
   | { kind: 'hello' }
   /** the app in front of a course server */
@@ -42,15 +42,7 @@ async function serve(spec: ServerKind) {
   let accounts: Started['accounts'] = []
   if (spec.kind === 'demo') {
     const { buildServer } = await import('../server/app.ts')
-    // The login crowd signs in from one address with a few accounts, far beyond what the guessing
-    // limits let through at once; they are widened for it, so that every login really hashes.
-    const crowd = { max: 1_000_000, windowMs: 60_000 }
-    app = await buildServer({
-      memory: true,
-      jwtSecret: 'bench-secret',
-      clientDir: spec.clientDir ?? '/nonexistent',
-      limits: spec.wideLoginLimits ? { loginPerAccount: crowd, loginPerClient: crowd } : undefined,
-    })
+    app = await buildServer({ memory: true, jwtSecret: 'bench-secret', clientDir: spec.clientDir ?? '/nonexistent' })
     accounts = app.demo.accounts.map((a) => ({ account: a.account, password: a.password }))
   } else if (spec.kind === 'hello') {
     app = Fastify()

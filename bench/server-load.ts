@@ -1,24 +1,30 @@
 /**
  * The demo server under a crowd of logins: 50 connections sign in without pause for 10 s
  * (autocannon, loopback only), while a student already signed in keeps using the app: a
- * request every 20 ms, alternating `getMyMessage` and `getMyCourses`. Their latency is compared
- * with the same requests against the idle server, measured before and after the crowd in the
- * same run. The server runs in a process of its own, as it does in use; the student's requests
- * come from a thread of their own, so that the load generator does not delay them.
+ * request every 20 ms, alternating `getMyMessage` and `getMyCourses`. Then a school behind one
+ * router: 200 students of their own accounts sign in from the one address within 20 s, every
+ * tenth first with a wrong password and again 2 s later with the right one, as a class told to
+ * sign in does. The student's latency in both is compared with the same requests against the
+ * idle server, measured before and after in the same run. The server runs in a process of its
+ * own, as it does in use, with its limits as they are; the student's requests come from a thread
+ * of their own, so that the load generator does not delay them.
  *
  * Then the overhead of a signed-in read: the same server answering `getMyMessage` as fast as 50
  * connections ask, against a Fastify hello-world in a process of its own, rounds in turn.
  *
- * Goals: no login times out or fails, the other operations keep their median and 95th percentile
- * latency within 2× of the idle server's, and a signed-in read keeps ≥ 0.5× the hello-world's
- * throughput. Exits non-zero when a goal is missed.
+ * Goals: no login of the crowd times out or fails; all 200 students of the school are in within
+ * a minute, none refused by the limits; the other operations keep their median and 95th
+ * percentile latency within 2× of the idle server's meanwhile; a signed-in read keeps ≥ 0.5× the
+ * hello-world's throughput. Exits non-zero when a goal is missed.
  *
  *   node --import tsx bench/server-load.ts
  */
+import { fork } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import autocannon from 'autocannon'
-import { load as loadOf, signedInRead, signIn, startServer, succeeded, type Load } from './processes.ts'
-import { goals, median, spread } from './serve.ts'
+import { load as loadOf, signedInRead, startServer, succeeded, type Load } from './processes.ts'
+import { median, spread } from './serve.ts'
 
 const CONNECTIONS = 50
 const LOAD_SECONDS = 10
@@ -30,6 +36,32 @@ const LOGIN = '/student/login/accountLogin'
 /** Throughput: rounds of each, in turn, against a Fastify hello-world in a process of its own. */
 const THROUGHPUT = { rounds: 3, seconds: 5, goal: 0.5 }
 const OTHERS = ['/student/api/student/getMyMessage', '/student/api/student/getMyCourses']
+const SCHOOL = 200
+/** The class arrives over this long; every tenth student mistypes first. */
+const ARRIVAL_MS = 20_000
+const RETYPE_MS = 2000
+const SCHOOL_GOAL_MS = 60_000
+const SCHOOL_PASSWORD = 'class-of-2024'
+
+/* ------------------------------------------------------------------ the server's own process */
+
+async function serve() {
+  const { buildServer } = await import('../server/app.ts')
+  // The crowd signs in from one address with a few accounts and the right passwords: the limits
+  // count failed logins only, so every login is let through and hashes its password.
+  const { databaseOf } = await import('../server/app.ts')
+  const { hashPasswordSync } = await import('../server/lib/auth.ts')
+  const app = await buildServer({ memory: true, jwtSecret: 'bench-secret', clientDir: '/nonexistent' })
+  // The school's students, each with an account of their own (one hash serves them all).
+  const hash = hashPasswordSync(SCHOOL_PASSWORD)
+  const insert = databaseOf(app)!.prepare("INSERT INTO student (account, password_hash, name, phone, created_at) VALUES (?, ?, ?, ?, '2024-09-01 08:00')")
+  const school = Array.from({ length: SCHOOL }, (_, i) => `class${String(i + 1).padStart(3, '0')}`)
+  school.forEach((account, i) => insert.run(account, hash, `学员${i + 1}`, `1370000${String(i + 1).padStart(4, '0')}`))
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  const accounts = app.demo.accounts.map((a) => ({ account: a.account, password: a.password }))
+  process.send!({ address, accounts, school })
+  process.on('disconnect', () => void app.close().then(() => process.exit(0)))
+}
 
 /* ------------------------------------------------------------------ the student's requests */
 
@@ -77,10 +109,23 @@ const percentile = (xs: number[], p: number) => {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 async function main() {
-  const server = await startServer({ kind: 'demo', wideLoginLimits: true })
-  const { address, accounts } = server
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
+  const { address, accounts, school } = await new Promise<{ address: string; accounts: { account: string; password: string }[]; school: string[] }>((resolve, reject) => {
+    child.once('message', (m) => resolve(m as never))
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)))
+  })
+  if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(address)) throw new Error(`not a loopback address: ${address}`)
   try {
-    const student = await signIn(address, accounts[0])
+    const login = async (a: { account: string; password: string }) => {
+      const res = await fetch(address + LOGIN, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userName: a.account, password: a.password }) })
+      return (await res.json()) as { success: boolean; message: string; data: { jwt: string; studentId: number } }
+    }
+    const signIn = async (a: { account: string; password: string }) => {
+      const body = await login(a)
+      if (!body.success) throw new Error(`${a.account}: ${body.message}`)
+      return body.data
+    }
+    const student = await signIn(accounts[0])
 
     const samples: { phase: string; ms: number }[] = []
     const probe = new Worker(PROBE, { eval: true, workerData: { address, token: student.jwt, studentId: student.studentId, paths: OTHERS } })
@@ -117,6 +162,30 @@ async function main() {
     // Logins still queued when the crowd stopped are answered before the server is idle again.
     probe.postMessage('settle')
     await sleep(1000)
+
+    // The school: arrivals spread evenly over the window, in a shuffled order (a fixed one, so
+    // that runs compare).
+    probe.postMessage('school')
+    const schoolStart = performance.now()
+    const refusals: string[] = []
+    let lastIn = 0
+    let inside = 0
+    await Promise.all(
+      school.map(async (account, i) => {
+        await sleep(((i * 37) % SCHOOL) * (ARRIVAL_MS / SCHOOL))
+        if (i % 10 === 0) {
+          const typo = await login({ account, password: SCHOOL_PASSWORD + 'x' })
+          if (typo.message !== '账号或密码错误') refusals.push(`${account}, mistyped: ${typo.message}`)
+          await sleep(RETYPE_MS)
+        }
+        const answer = await login({ account, password: SCHOOL_PASSWORD })
+        if (!answer.success) return void refusals.push(`${account}: ${answer.message}`)
+        inside++
+        lastIn = Math.max(lastIn, performance.now() - schoolStart)
+      }),
+    )
+    probe.postMessage('settle')
+    await sleep(1000)
     probe.postMessage('after')
     await sleep(IDLE_SECONDS * 1000)
     probe.postMessage('stop')
@@ -124,13 +193,12 @@ async function main() {
     await probe.terminate()
 
     const idle = samples.filter((s) => s.phase === 'idle' || s.phase === 'after').map((s) => s.ms)
-    const load = samples.filter((s) => s.phase === 'load').map((s) => s.ms)
-
-    // A fresh sign-in for the throughput rounds: the crowd's own sessions are not this student's.
-    const reader = await signIn(address, accounts[0])
-    const reads = await throughput(address, signedInRead(reader.jwt, reader.studentId))
-    const g = goals()
-    const verdict = g.verdict
+    const phase = (name: string) => samples.filter((s) => s.phase === name).map((s) => s.ms)
+    let missed = false
+    const verdict = (ok: boolean) => {
+      if (!ok) missed = true
+      return ok ? 'met' : 'NOT met'
+    }
     const ms = (x: number) => x.toFixed(2).padStart(7) + ' ms'
     // autocannon counts a time-out among its errors too.
     const failed = refused + result.errors - result.timeouts
@@ -140,17 +208,29 @@ async function main() {
     console.log(
       `logins                     ${(signedIn / LOAD_SECONDS).toFixed(0).padStart(5)}/s signed in   ${result.timeouts} timed out (after ${TIMEOUT_SECONDS} s)   ${failed} failed   goal: none timed out or failed  ${verdict(result.timeouts === 0 && failed === 0 && signedIn > 0)}`,
     )
-    for (const [name, p] of [
-      ['median', 50],
-      ['95th percentile', 95],
-    ] as const) {
-      const b = p === 50 ? median(idle) : percentile(idle, p)
-      const l = p === 50 ? median(load) : percentile(load, p)
-      const ratio = l / b
-      console.log(
-        `other operations, ${name.padEnd(15)}  idle ${ms(b)}  during logins ${ms(l)}  ratio ${ratio.toFixed(2)}×  goal ≤ ${GOAL_RATIO}×  ${verdict(ratio <= GOAL_RATIO)}   (${idle.length} and ${load.length} requests)`,
-      )
+    const latency = (during: string, load: number[]) => {
+      for (const [name, p] of [
+        ['median', 50],
+        ['95th percentile', 95],
+      ] as const) {
+        const b = p === 50 ? median(idle) : percentile(idle, p)
+        const l = p === 50 ? median(load) : percentile(load, p)
+        const ratio = l / b
+        console.log(
+          `other operations, ${name.padEnd(15)}  idle ${ms(b)}  ${during} ${ms(l)}  ratio ${ratio.toFixed(2)}×  goal ≤ ${GOAL_RATIO}×  ${verdict(ratio <= GOAL_RATIO)}   (${idle.length} and ${load.length} requests)`,
+        )
+      }
     }
+    latency('during logins', phase('load'))
+    console.log(
+      `school of ${SCHOOL} behind one address, arriving within ${ARRIVAL_MS / 1000} s, every tenth first with a wrong password: ${inside}/${SCHOOL} signed in, last after ${(lastIn / 1000).toFixed(1)} s, ${refusals.length} refused   goal: all in within ${SCHOOL_GOAL_MS / 1000} s  ${verdict(inside === SCHOOL && refusals.length === 0 && lastIn <= SCHOOL_GOAL_MS)}`,
+    )
+    for (const r of refusals.slice(0, 5)) console.log(`  refused: ${r}`)
+    latency('during school', phase('school'))
+
+    // A fresh sign-in for the throughput rounds: the crowd's own sessions are not this student's.
+    const reader = await signIn(accounts[0])
+    const reads = await throughput(address, signedInRead(reader.jwt, reader.studentId))
     const ratios = reads.mine.map((m, i) => m.rate / reads.base[i].rate)
     const ratio = median(reads.mine.map((m) => m.rate)) / median(reads.base.map((b) => b.rate))
     console.log(
@@ -160,9 +240,9 @@ async function main() {
       `throughput  hello-world ${spread(reads.base.map((b) => b.rate)).padStart(20)}/s   signed-in read ${spread(reads.mine.map((m) => m.rate)).padStart(20)}/s   ratio ${ratio.toFixed(2)}× (per round ${spread(ratios, 2)})   goal ≥ ${THROUGHPUT.goal}×  ${verdict(ratio >= THROUGHPUT.goal)}`,
     )
     console.log(`median latency  hello-world ${spread(reads.base.map((b) => b.median), 1)} ms   signed-in read ${spread(reads.mine.map((m) => m.median), 1)} ms`)
-    g.finish()
+    if (missed) process.exitCode = 1
   } finally {
-    server.stop()
+    child.disconnect()
   }
 }
 
@@ -193,4 +273,5 @@ async function throughput(address: string, read: ReturnType<typeof signedInRead>
   return { base, mine }
 }
 
-await main()
+if (process.argv.includes('--serve')) await serve()
+else await main()

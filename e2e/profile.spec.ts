@@ -20,6 +20,8 @@ const field = (scope: Locator, label: string) => scope.locator('.van-field').fil
 const input = (scope: Locator, label: string) => field(scope, label).locator('input')
 const popup = (page: Page) => page.locator('.van-popup').filter({ visible: true })
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('app:' + k) ?? 'null'), key)
+/** The picture has arrived and been drawn (an uploaded one needs the student's session). */
+const shown = (picture: Locator) => expect.poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0)
 
 async function openMeTab(page: Page, demo: DemoHooks, account: string) {
   await signIn(page, demo.accounts.find((a) => a.account === account)!)
@@ -272,6 +274,7 @@ test('the profile edited: the e-mail changed, "完成编辑", "更改成功"; a 
   await info.locator('.own-nav-bar__back').click()
   await expect(me).toBeVisible()
   await expect(me.locator('.me__head')).toHaveAttribute('src', new RegExp(`/files/images/${saved.head}$`))
+  await shown(me.locator('.me__head'))
 })
 
 test('a new head picture saved from the dialog: the me tab shows at once, the upload and the save follow', async ({ page, demo, request }) => {
@@ -317,10 +320,18 @@ test('a new head picture saved from the dialog: the me tab shows at once, the up
   const [saved] = sentOf(demo, 'editMyMessage')
   expect(saved.head).toMatch(/^upload\/6\/[\w-]+\.jpg$/)
   await expect(me.locator('.me__head')).toHaveAttribute('src', new RegExp(`/files/images/${saved.head}$`))
+  await shown(me.locator('.me__head'))
   expect((await stored(page, 'studentInfo')).head).toBe(saved.head)
-  const picture = await request.get(`files/images/${saved.head}`)
+  // With the student's session the picture is there, kept by no cache; without one it is not.
+  const picture = await page.request.get(`files/images/${saved.head}`)
   expect(picture.status()).toBe(200)
   expect(picture.headers()['content-type']).toBe('image/jpeg')
+  expect(picture.headers()['cache-control']).toBe('private, no-store')
+  expect((await request.get(`files/images/${saved.head}`)).status()).toBe(401)
+  // The personal information screen shows it from the server too.
+  await me.locator('.me__gear').click()
+  await expect(info.locator('.information__head')).toHaveAttribute('src', new RegExp(`/files/images/${saved.head}$`))
+  await shown(info.locator('.information__head'))
 })
 
 test('"不保存" sends nothing; the system back leaves edit mode without asking', async ({ page, demo }) => {

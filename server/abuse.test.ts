@@ -11,6 +11,7 @@ import { runInNewContext } from 'node:vm'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildServer, databaseOf } from './app.ts'
 import { DEFAULT_LIMITS } from './lib/limits.ts'
+import { trustedProxies } from './lib/serving.ts'
 import { operations } from './routes/index.ts'
 import { formBody, PATHS, snapshot, type TestServer, useSignedInServer } from './testing.ts'
 
@@ -78,71 +79,157 @@ describe('posts from another origin', () => {
 })
 
 describe('rate limits', () => {
-  const wrongLogin = (userName: string) => s.call('accountLogin', { userName, password: 'wrong-pass' }, { token: null })
-  const rightLogin = (userName = 'wl2024001') => s.call('accountLogin', { userName, password: PASSWORD }, { token: null })
+  const HOME = '10.1.1.1'
+  const STRANGER = '10.6.6.6'
+  const wrongLogin = (userName: string, address = HOME) => s.call('accountLogin', { userName, password: 'wrong-pass' }, { token: null, address })
+  const rightLogin = (userName = 'wl2024001', address = HOME) => s.call('accountLogin', { userName, password: PASSWORD }, { token: null, address })
   const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
   const LOGIN_LIMIT = /^登录尝试过于频繁，请\d+分钟后再试$/
+  const failures = async (count: number, userName: (i: number) => string, address: (i: number) => string) => {
+    for (let i = 0; i < count; i++) expect((await wrongLogin(userName(i), address(i))).message, `failure ${i}`).toBe('账号或密码错误')
+  }
+  const { loginPerAccountAddress, loginPerAccount, loginPerAddress } = DEFAULT_LIMITS
 
   beforeEach(() => {
     // Only the clock moves; the server's own timers and I/O run as usual.
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
   })
 
-  it('wrong passwords of one account, by any of its names, trip the limit for that account only; it resets after the window', async () => {
+  it('wrong passwords of one account, by any of its names, lock that account out on that address only, until the window has passed', async () => {
     const card = (await s.call<{ cardNumber: string }>('studentGetMsg', { studentId: 1 })).data.cardNumber
     const names = ['wl2024001', '13800000001', card.toLowerCase(), ' wl2024001 ']
-    for (let i = 0; i < DEFAULT_LIMITS.loginPerAccount.max; i++) expect((await wrongLogin(names[i % names.length])).message).toBe('账号或密码错误')
-    const refused = await rightLogin()
-    expect(refused).toMatchObject({ success: false, status: 429, data: null })
-    expect(refused.message).toMatch(LOGIN_LIMIT)
-    expect(refused.message).toBe('登录尝试过于频繁，请15分钟后再试')
-    expect((await rightLogin('13800000001')).message).toMatch(LOGIN_LIMIT)
-    // another account is not touched
-    expect((await rightLogin('wl2024002')).success).toBe(true)
-    later(DEFAULT_LIMITS.loginPerAccount.windowMs)
-    expect((await rightLogin()).success).toBe(true)
+    await failures(loginPerAccountAddress.max, (i) => names[i % names.length], () => STRANGER)
+    const refused = await rightLogin('wl2024001', STRANGER)
+    expect(refused).toEqual({ success: false, status: 429, message: '登录尝试过于频繁，请15分钟后再试', data: null })
+    expect((await rightLogin('13800000001', STRANGER)).message).toMatch(LOGIN_LIMIT)
+    // the student elsewhere, and another account on the stranger's address, are not touched
+    expect((await rightLogin('wl2024001', HOME)).success).toBe(true)
+    expect((await rightLogin('wl2024001', '10.1.1.2')).success).toBe(true)
+    expect((await rightLogin('wl2024002', STRANGER)).success).toBe(true)
+    later(loginPerAccountAddress.windowMs)
+    expect((await rightLogin('wl2024001', STRANGER)).success).toBe(true)
   })
 
-  it('successful logins use no allowance', async () => {
-    for (let i = 0; i < DEFAULT_LIMITS.loginPerAccount.max + 3; i++) expect((await rightLogin()).success, `login ${i}`).toBe(true)
-    expect((await wrongLogin('wl2024001')).message).toBe('账号或密码错误')
+  it('logins being checked and logins that succeed use no allowance: a crowd on one address all get in', async () => {
+    const accounts = ['wl2024001', 'wl2024002', 'wl2024003', 'wl2024004']
+    const oneAccount = await Promise.all(Array.from({ length: 12 }, () => rightLogin()))
+    expect(oneAccount.filter((a) => !a.success)).toEqual([])
+    const crowd = await Promise.all(Array.from({ length: 200 }, (_, i) => rightLogin(accounts[i % accounts.length])))
+    expect(crowd.filter((a) => !a.success)).toEqual([])
+    // and the allowance for mistakes is whole afterwards
+    await failures(loginPerAccountAddress.max, () => 'wl2024001', () => HOME)
+    expect((await rightLogin()).message).toMatch(LOGIN_LIMIT)
   })
 
-  it('failed logins from one client under many names trip the client\'s limit', async () => {
-    const max = DEFAULT_LIMITS.loginPerClient.max
-    const answers = await Promise.all(Array.from({ length: max }, (_, i) => wrongLogin(`nobody${i}`)))
-    expect(answers.every((a) => a.message === '账号或密码错误')).toBe(true)
+  it('wrong passwords sent all at once are checked no further than the allowance', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, () => wrongLogin('wl2024002', STRANGER)))
+    const messages = answers.map((a) => a.message)
+    expect(messages.filter((m) => m === '账号或密码错误')).toHaveLength(loginPerAccountAddress.max)
+    expect(messages.filter((m) => LOGIN_LIMIT.test(m))).toHaveLength(30 - loginPerAccountAddress.max)
+  })
+
+  it('guessing spread over many addresses stops at the account\'s ceiling, which spares the addresses the student signed in from', async () => {
+    expect((await rightLogin('wl2024003', HOME)).success).toBe(true)
+    const perAddress = loginPerAccountAddress.max - 1
+    await failures(loginPerAccount.max, () => 'wl2024003', (i) => `10.7.0.${Math.floor(i / perAddress)}`)
+    expect((await rightLogin('wl2024003', '10.8.0.1')).message).toBe('登录尝试过于频繁，请60分钟后再试')
+    expect((await rightLogin('wl2024003', HOME)).success).toBe(true)
+  })
+
+  it('failed logins from one address under many names stop new accounts there, not the ones that signed in there before', async () => {
+    expect((await rightLogin('wl2024004', HOME)).success).toBe(true)
+    const answers = await Promise.all(Array.from({ length: loginPerAddress.max }, (_, i) => wrongLogin(`nobody${i}`)))
+    expect(answers.filter((a) => a.message !== '账号或密码错误')).toEqual([])
     expect((await rightLogin('wl2024003')).message).toMatch(LOGIN_LIMIT)
-    s.app.demo.reset()
-    expect((await rightLogin('wl2024003')).success).toBe(true)
+    expect((await rightLogin('wl2024004')).success).toBe(true)
+    expect((await rightLogin('wl2024003', '10.1.1.2')).success).toBe(true)
   })
 
-  it('SMS codes per phone and per client, and code checks per phone', async () => {
-    const send = (phone: string) => s.call('getVerificationCode', { phone }, { token: null })
-    const check = (phone: string, code = '000000') => s.call('checkVerificationCode', { phone, code }, { token: null })
+  it('takes the client\'s address from X-Forwarded-For only when the peer is the configured front', async () => {
+    const app = await buildServer({ memory: true, jwtSecret: 'test-secret', trustProxy: ['10.0.0.9'] })
+    const login = (password: string, peer: string, named: string) =>
+      app.inject({ method: 'POST', url: PATHS.get('accountLogin')!, remoteAddress: peer, headers: { 'x-forwarded-for': named }, payload: { userName: 'wl2024001', password } }).then((r) => r.json())
+    try {
+      const { max } = loginPerAccountAddress
+      for (let i = 0; i < max; i++) expect((await login('wrong-pass', '10.0.0.9', '203.0.113.5')).message).toBe('账号或密码错误')
+      expect(await login(PASSWORD, '10.0.0.9', '198.51.100.7')).toMatchObject({ success: true })
+      expect((await login(PASSWORD, '10.0.0.9', '203.0.113.5')).message).toMatch(LOGIN_LIMIT)
+      // any other peer is counted at its own address, whatever it names
+      for (let i = 0; i < max; i++) expect((await login('wrong-pass', '198.51.100.50', `203.0.113.${i + 10}`)).message).toBe('账号或密码错误')
+      expect((await login(PASSWORD, '198.51.100.50', '198.51.100.7')).message).toMatch(LOGIN_LIMIT)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it.each([
+    ['', []],
+    ['10.0.0.9', ['10.0.0.9']],
+    [' 10.0.0.0/8, 192.168.1.4 ,::1,fd00::/8', ['10.0.0.0/8', '192.168.1.4', '::1', 'fd00::/8']],
+  ])('TRUST_PROXY "%s" names the fronts it lists', (text, fronts) => {
+    expect(trustedProxies(text)).toEqual(fronts)
+  })
+
+  it.each(['true', '*', 'front.school.edu', '10.0.0.0/33', '10.0.0.1/8/2', '10.0.0.300'])('TRUST_PROXY "%s" is refused at start', (text) => {
+    expect(() => trustedProxies(text)).toThrow(/^TRUST_PROXY ".+" is not an address or a range of addresses$/)
+  })
+
+  it('counts survive a restart of the server', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wenlark-limits-'))
+    const login = async (app: Awaited<ReturnType<typeof buildServer>>, password: string) =>
+      (await app.inject({ method: 'POST', url: PATHS.get('accountLogin')!, payload: { userName: 'wl2024002', password } })).json()
+    try {
+      let app = await buildServer({ dataDir: dir, jwtSecret: 'test-secret' })
+      for (let i = 0; i < loginPerAccountAddress.max; i++) expect((await login(app, 'wrong-pass')).message).toBe('账号或密码错误')
+      await app.close()
+      app = await buildServer({ dataDir: dir, jwtSecret: 'test-secret' })
+      expect((await login(app, PASSWORD)).message).toMatch(LOGIN_LIMIT)
+      await app.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('SMS codes: refusals of the one-minute wait count nothing; five sent an hour per phone, except to its student where they signed in', async () => {
+    const send = (phone: string, address = STRANGER) => s.call('getVerificationCode', { phone }, { token: null, address })
     const SMS_LIMIT = /^验证码发送过于频繁，请\d+分钟后再试$/
 
-    // one phone: one code a minute, at most five an hour
-    for (let i = 0; i < DEFAULT_LIMITS.smsPerPhone.max; i++) {
-      expect((await send('13900000401')).success, `code ${i}`).toBe(true)
+    // quick requests: one is sent, the others wait for the minute and use nothing up
+    const quick = await Promise.all(Array.from({ length: 5 }, () => send('13800000002')))
+    expect(quick.filter((a) => a.success)).toHaveLength(1)
+    expect(quick.filter((a) => !a.success).map((a) => a.message)).toEqual(Array(4).fill(expect.stringMatching(/^验证码发送过于频繁，请\d+秒后再试$/)))
+    for (let i = 1; i < DEFAULT_LIMITS.smsPerPhone.max; i++) {
       later(61_000)
+      expect((await send('13800000002')).success, `code ${i}`).toBe(true)
     }
-    expect((await send('13900000401')).message).toMatch(SMS_LIMIT)
+    later(61_000)
+    expect((await send('13800000002')).message).toMatch(SMS_LIMIT)
+    // the phone's student, on an address they signed in from, still gets a code
+    expect((await rightLogin('wl2024002', HOME)).success).toBe(true)
+    expect((await send('13800000002', HOME)).success).toBe(true)
     later(DEFAULT_LIMITS.smsPerPhone.windowMs)
-    expect((await send('13900000401')).success).toBe(true)
+    expect((await send('13800000002')).success).toBe(true)
 
-    // one client, many phones
+    // one address, many phones
     s.app.demo.reset()
-    for (let i = 0; i < DEFAULT_LIMITS.smsPerClient.max; i++) expect((await send(`139000006${String(i).padStart(2, '0')}`)).success).toBe(true)
-    expect((await send('13900000700')).message).toMatch(SMS_LIMIT)
+    for (let i = 0; i < DEFAULT_LIMITS.smsPerAddress.max; i++) expect((await send(`1390000${String(i).padStart(4, '0')}`)).success).toBe(true)
+    expect((await send('13900009999')).message).toMatch(SMS_LIMIT)
+    expect((await send('13900009999', HOME)).success).toBe(true)
+  })
 
-    // code checks of one phone, whatever their outcome
-    s.app.demo.reset()
-    await send('13900000801')
-    for (let i = 0; i < DEFAULT_LIMITS.codeChecksPerPhone.max; i++) expect((await check('13900000801')).success).toBe(false)
+  it('wrong codes for one phone stop code checks from that address only', async () => {
+    const check = (code: string, address: string) => s.call('checkVerificationCode', { phone: '13900000801', code }, { token: null, address })
+    await s.call('getVerificationCode', { phone: '13900000801' }, { token: null })
     const code = s.app.demo.lastCode('13900000801')!
-    expect((await check('13900000801', code)).message).toMatch(/^验证码校验过于频繁，请\d+分钟后再试$/)
-    expect((await s.call('verificationCodeLogin', { phone: '13900000801', validationCode: code }, { token: null })).message).toMatch(/^验证码校验过于频繁/)
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i++) expect((await check(wrong, STRANGER)).message).toBe('验证码错误')
+    expect((await check(code, HOME)).success).toBe(true)
+
+    for (let i = 0; i < DEFAULT_LIMITS.codeChecksPerPhoneAddress.max - 4; i++) expect((await check(wrong, STRANGER)).success).toBe(false)
+    expect((await check(code, STRANGER)).message).toMatch(/^验证码校验过于频繁，请\d+分钟后再试$/)
+    const login = (address: string) => s.call('verificationCodeLogin', { phone: '13900000801', validationCode: code }, { token: null, address })
+    expect((await login(STRANGER)).message).toMatch(/^验证码校验过于频繁/)
+    expect((await login(HOME)).message).not.toMatch(/^验证码校验过于频繁/)
   })
 })
 
@@ -254,13 +341,16 @@ describe('bodies never answer HTTP 500', () => {
     ['a page far beyond any offset', 'getPartPublicCourses', { page: 1e18 }, '参数 page 不能大于 2147483647'],
     ['an answering time of 1e300 seconds', 'saveExamMarks', { marks: 1, studentId: 1, rightNum: 1, errorNum: 0, doNum: 1, doTime: 1e300, examId: 601 }, '参数 doTime 不能大于 31622400'],
     ['a negative id beyond any bound', 'getCourseDetail', { courseId: -1e20, studentId: 1 }, '参数 courseId 不能小于 1'],
+    ['a page beyond any float, as text', 'getPartPublicCourses', { page: '1e999' }, '参数 page 应为整数'],
+    ['a page size below any float, as text', 'getPartPublicCourses', { pageSize: '-1e999' }, '参数 pageSize 应为整数'],
+    ['a mark of "Infinity"', 'saveWorkMarks', { marks: 'Infinity', studentId: 1, rightNum: 1, errorNum: 0, doNum: 1, workId: 501 }, '参数 marks 应为数字'],
   ])('%s is refused', async (_label, name, body, message) => {
     const before = snapshot(s.app)
     expect(await s.call(name, body)).toMatchObject({ success: false, status: 400, message })
     expect(snapshot(s.app)).toBe(before)
   })
 
-  it('a huge number in any number field of any operation is an envelope', async () => {
+  it('a huge number, or one beyond any float, in any number field of any operation is an envelope', async () => {
     type Schema = { type?: string; properties?: Record<string, Schema> }
     const numbers = (schema: Schema, prefix = ''): string[] =>
       Object.entries(schema.properties ?? {}).flatMap(([name, f]) =>
@@ -269,15 +359,30 @@ describe('bodies never answer HTTP 500', () => {
     let checked = 0
     for (const o of operations) {
       for (const path of numbers(o.body as Schema)) {
-        const [top, inner] = path.split('.')
-        const body: Record<string, unknown> = { studentId: 1, [top]: inner ? { [inner]: 9e18 } : 9e18 }
-        const res = await s.app.inject({ method: 'POST', url: PATHS.get(o.name)!, cookies: { token: s.token! }, payload: formBody(body), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-        expect(res.statusCode, `${o.name} ${path}`).toBe(200)
-        expect(res.json(), `${o.name} ${path}`).toMatchObject({ success: false })
+        for (const huge of [9e18, '1e999', '-1e999']) {
+          const [top, inner] = path.split('.')
+          const body: Record<string, unknown> = { studentId: 1, [top]: inner ? { [inner]: huge } : huge }
+          const res = await s.app.inject({ method: 'POST', url: PATHS.get(o.name)!, cookies: { token: s.token! }, payload: formBody(body), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+          expect(res.statusCode, `${o.name} ${path} ${huge}`).toBe(200)
+          expect(res.json(), `${o.name} ${path} ${huge}`).toMatchObject({ success: false })
+        }
         checked += 1
       }
     }
     expect(checked).toBeGreaterThan(30)
+  })
+
+  it('a body nested a hundred thousand deep is an envelope from every operation, and recorded as a note', async () => {
+    const depth = 100_000
+    const deep = `{"studentId":1,"x":${'['.repeat(depth)}${']'.repeat(depth)}}`
+    // the logout last, since it ends the session the others are called with
+    const names = [...PATHS.keys()].sort((a, b) => Number(a === 'loginOut') - Number(b === 'loginOut'))
+    for (const entry of names) {
+      const res = await s.app.inject({ method: 'POST', url: PATHS.get(entry)!, cookies: { token: s.token! }, payload: deep, headers: { 'content-type': 'application/json' } })
+      expect(res.statusCode, entry).toBe(200)
+      expect(res.json(), entry).toHaveProperty('success')
+    }
+    expect(s.app.demo.requests.find((r) => r.operation === 'getMyMessage')!.body).toEqual({ omitted: 'nested deeper than 32 levels' })
   })
 
   it('a cut-off picture upload is refused with a message', async () => {
@@ -285,6 +390,67 @@ describe('bodies never answer HTTP 500', () => {
     const res = await s.app.inject({ method: 'POST', url: '/data/api/upload/uploadImg', cookies: { token: s.token! }, ...multipart([whole.subarray(0, whole.length - 30)]) })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ success: false, status: 400, message: '图片上传不完整，请重新上传', data: null })
+  })
+})
+
+describe('uploaded pictures', () => {
+  const store = async (token: string, file = png, app = s.app) =>
+    (await app.inject({ method: 'POST', url: '/data/api/upload/uploadImg', cookies: { token }, ...multipart([picturePart(file)]) })).json()
+
+  it('are shown to their owner only, a head picture to any signed-in student, and never kept by a cache; the demo pictures stay public', async () => {
+    const owner = await s.login('wl2024001')
+    const card = (await store(owner.token)).data as string
+    const head = (await store(owner.token)).data as string
+    expect((await s.call('editMyMessage', { studentId: 1, head }, { token: owner.token })).success).toBe(true)
+    const other = await s.login('wl2024002')
+    const cases: [string, string, string | undefined, number][] = [
+      ['its owner', card, owner.token, 200],
+      ['another student', card, other.token, 404],
+      ['no session', card, undefined, 401],
+      ['a forged session', card, 'forged', 401],
+      ['another student, a head picture', head, other.token, 200],
+      ['no session, a head picture', head, undefined, 401],
+      ['its owner, a picture that is not there', 'upload/6/nothing.png', owner.token, 404],
+    ]
+    for (const [who, path, token, status] of cases) {
+      const res = await s.app.inject({ method: 'GET', url: `/files/images/${path}`, cookies: token ? { token } : {} })
+      expect(res.statusCode, who).toBe(status)
+      expect(res.headers['cache-control'], who).toBe(status === 200 ? 'private, no-store' : 'no-store')
+      expect(res.rawPayload.length > 0, who).toBe(status === 200)
+    }
+    const banner = await s.app.inject({ method: 'GET', url: '/files/images/banner/banner-1.jpg' })
+    expect(banner.statusCode).toBe(200)
+    expect(banner.headers['cache-control']).toMatch(/^public/)
+  })
+
+  it('a student keeps no more than the quota and stores no more than the hourly rate, each refused with a message; another student is not touched', async () => {
+    const app = await buildServer({ memory: true, jwtSecret: 'test-secret', uploadQuota: 1024 * 1024, limits: { uploadsPerStudent: { max: 4, windowMs: 3_600_000 } } })
+    const signIn = async (userName: string) => (await app.inject({ method: 'POST', url: PATHS.get('accountLogin')!, payload: { userName, password: PASSWORD } })).json().data.jwt as string
+    const large = Buffer.concat([png, Buffer.alloc(400 * 1024, 1)])
+    const full = { success: false, status: 400, message: '图片存储空间已满：每位学员最多保存1MB图片，请删除不用的图片后再试', data: null }
+    try {
+      const a = await signIn('wl2024001')
+      const first = await store(a, large, app)
+      expect(first).toMatchObject({ success: true })
+      expect(await store(a, large, app)).toMatchObject({ success: true })
+      const before = snapshot(app)
+      expect(await store(a, large, app)).toEqual(full)
+      expect(snapshot(app)).toBe(before)
+      // deleting a picture makes room again
+      const deleted = await app.inject({ method: 'POST', url: PATHS.get('delImg')!, cookies: { token: a }, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ pic: first.data }) })
+      expect(deleted.json()).toMatchObject({ success: true })
+      expect(await store(a, large, app)).toMatchObject({ success: true })
+      expect(await store(a, png, app)).toMatchObject({ success: true })
+      expect(await store(a, png, app)).toEqual({ success: false, status: 429, message: '图片上传过于频繁，请60分钟后再试', data: null })
+
+      // sent at once, the pictures of another student still fit the quota between them
+      const b = await signIn('wl2024002')
+      const answers = await Promise.all([store(b, large, app), store(b, large, app), store(b, large, app)])
+      expect(answers.filter((x) => x.success)).toHaveLength(2)
+      expect(answers.filter((x) => !x.success)).toEqual([full])
+    } finally {
+      await app.close()
+    }
   })
 })
 
@@ -331,9 +497,10 @@ describe('security headers', () => {
     const disguised = Buffer.concat([png, Buffer.from('<html><script>alert(1)</script></html>')])
     const token = login.json().data.jwt as string
     const stored = await app.inject({ method: 'POST', url: '/data/api/upload/uploadImg', cookies: { token }, ...multipart([picturePart(disguised)]) })
-    const served = await app.inject({ method: 'GET', url: `/files/images/${stored.json().data}` })
+    const served = await app.inject({ method: 'GET', url: `/files/images/${stored.json().data}`, cookies: { token } })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['cache-control']).toBe('private, no-store')
     expectSafeHeaders(served.headers, 'upload')
   })
 })

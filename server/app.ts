@@ -7,23 +7,22 @@ import type { ErrorObject } from 'ajv'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyRateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { LRUCache } from 'lru-cache'
 import { randomId, signToken, verifyToken } from './lib/auth.ts'
 import { EXPIRED_MESSAGE, fail, ok, Refusal, STATUS_BAD_REQUEST, STATUS_EXPIRED, STATUS_FORBIDDEN, STATUS_REFUSED } from './lib/envelope.ts'
-import { createLimits, DEFAULT_LIMITS, STATUS_TOO_MANY, type Limits } from './lib/limits.ts'
+import { callerOf, createLimits, DEFAULT_LIMITS, STATUS_TOO_MANY, type Limits, type Outcome } from './lib/limits.ts'
 import type { OpContext, Operation, Services } from './lib/operation.ts'
 import { FOREIGN_ORIGIN_MESSAGE, fromOwnOrigin } from './lib/origin.ts'
 import { Sql } from './lib/sql.ts'
 import { registerClient, registerCompression, registerSecurityHeaders } from './lib/serving.ts'
-import { readBody, refusalOf, addWireKeywords } from './lib/body.ts'
+import { BODY_LIMIT, BODY_TOO_LARGE, PICTURE_LIMIT, PICTURE_TOO_LARGE, readBody, refusalOf, addWireKeywords } from './lib/body.ts'
 import { hasSchema, openDatabase, type Db } from './db/schema.ts'
 import { demoAccounts, seed, type DemoAccount } from './db/seed.ts'
 import { catalogue, UPLOAD_PATH } from '../src/wire/catalogue.ts'
 import { operations } from './routes/index.ts'
 import { findLoginStudent } from './routes/login.ts'
-import { registerUpload } from './routes/upload.ts'
+import { DEFAULT_UPLOAD_QUOTA, registerUploadedPictures, registerUpload } from './routes/upload.ts'
 import { registerOpenApi } from './openapi.ts'
 import { defaultPublishedVersion, registerAppVersion } from './routes/app-version.ts'
 import type { PublishedVersion, UserInfo } from '../src/types/index.ts'
@@ -46,13 +45,20 @@ export interface ServerOptions {
   jwtSecret?: string
   /** The app release announced to the update checker (else APP_VERSION, else the served client's version). */
   publishedVersion?: PublishedVersion
-  /** Other allowances for the guessing limits (the load bench lets a crowd of logins through). */
+  /** Other allowances for the limits (the upload rate, tests that need a small one). */
   limits?: Partial<Limits>
+  /** Bytes each student may keep in uploaded pictures (default 50 MB). */
+  uploadQuota?: number
+  /**
+   * Addresses (or ranges) of the front this server runs behind: only from them is the client's
+   * address taken from `X-Forwarded-For`. Without them the peer's own address is the client's.
+   */
+  trustProxy?: string[]
 }
 
 /** Test hooks of the demo server; present on every instance, readable over HTTP only in demo mode. */
 export interface DemoHooks {
-  /** re-seed the database (fresh demo data), forget outbox, refusals, recorded requests and rate-limit counts */
+  /** re-seed the database (fresh demo data), forget outbox, refusals, recorded requests and the limits' counts */
   reset(): void
   /** the latest SMS code sent to that phone (demo mode only) */
   lastCode(phone: string): string | undefined
@@ -90,8 +96,24 @@ const RECORD_BODY_CAP = 8 * 1024
 const RECORD_CALLS = 2000
 const MASK = '***'
 
+/** No body the app sends nests this deep; a deeper one is kept as a note, never walked by recursion. */
+const RECORD_DEPTH = 32
+
+/** Whether a parsed body nests deeper than `limit`, found without recursion. */
+function nestsDeeper(body: unknown, limit: number): boolean {
+  const stack: [unknown, number][] = [[body, 0]]
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!
+    if (!value || typeof value !== 'object') continue
+    if (depth >= limit) return true
+    for (const inner of Object.values(value)) if (inner && typeof inner === 'object') stack.push([inner, depth + 1])
+  }
+  return false
+}
+
 function recordedBody(body: unknown): unknown {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return body
+  if (nestsDeeper(body, RECORD_DEPTH)) return { omitted: `nested deeper than ${RECORD_DEPTH} levels` }
   const masked = Object.fromEntries(Object.entries(body).map(([key, value]) => [key, /password/i.test(key) ? MASK : value]))
   const size = Buffer.byteLength(JSON.stringify(masked))
   return size <= RECORD_BODY_CAP ? masked : { omitted: `${size} bytes` }
@@ -127,7 +149,8 @@ function secretFor(options: ServerOptions, dataDir: string | null): string {
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
+    bodyLimit: BODY_LIMIT,
     // Bodies are checked against the wire schemas by Fastify's own Ajv. Form fields arrive as
     // text, so text is coerced into numbers and flags (but never wrapped into a list); fields the
     // schema does not name are kept; the first fault is the one told.
@@ -168,7 +191,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const servedVersion = (JSON.parse(readFileSync(resolve(projectRoot, 'package.json'), 'utf8')) as { version: string }).version
   const publishedDefault = options.publishedVersion ?? defaultPublishedVersion(servedVersion)
   let published = publishedDefault
-  let limitGeneration = 0
   const hooks: DemoHooks = {
     reset() {
       seed(db)
@@ -178,7 +200,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       refusals.clear()
       requests.length = 0
       published = publishedDefault
-      limitGeneration += 1
     },
     lastCode: (phone) => outbox.get(phone),
     revokeSessions() {
@@ -276,24 +297,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   /* security headers on every answer: the app's page, operations, files; compressed where it pays */
   await registerSecurityHeaders(app)
   await registerCompression(app)
-  await app.register(fastifyRateLimit, { global: false })
-  const admit = createLimits(
-    app,
-    { ...DEFAULT_LIMITS, ...options.limits },
-    (name) => {
-      const student = findLoginStudent(sql, name)
-      return student ? `student ${student.id}` : `name ${name.toLowerCase()}`
-    },
-    () => limitGeneration,
-  )
+  const admit = createLimits(sql, { ...DEFAULT_LIMITS, ...options.limits })
+  /** The account and the phone and identity number of one student share one allowance. */
+  const accountOf = (name: string) => {
+    const student = findLoginStudent(sql, name)
+    return student ? `student ${student.id}` : `name ${name.toLowerCase()}`
+  }
 
   // Before any route, so that it sees them all.
   await registerOpenApi(app, servedVersion)
 
   /* parsers */
   await app.register(fastifyCookie)
-  await app.register(fastifyFormbody, { bodyLimit: 1024 * 1024 })
-  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10, fieldSize: 1024 } })
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT })
+  await app.register(fastifyMultipart, { limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 10, fieldSize: 1024 } })
   // An empty JSON body counts as an empty record.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -316,8 +333,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const messages: Record<string, string> = {
       BAD_JSON: '请求内容格式有误',
       FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
-      FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
-      FST_REQ_FILE_TOO_LARGE: '图片不能超过5MB',
+      FST_ERR_CTP_BODY_TOO_LARGE: BODY_TOO_LARGE,
+      FST_REQ_FILE_TOO_LARGE: PICTURE_TOO_LARGE,
       FST_INVALID_MULTIPART_CONTENT_TYPE: '请以表单方式上传图片',
     }
     return reply.code(200).send(fail(messages[error.code ?? ''] ?? '请求内容格式有误', STATUS_BAD_REQUEST))
@@ -362,8 +379,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         refusals.delete(entry.name)
         return reply.send(fail(refusal))
       }
-      const admission = await admit(entry.name, request)
+      const admission = await admit(entry.name, () => callerOf(request, accountOf))
       if (admission.refusal !== undefined) return reply.send(fail(admission.refusal, STATUS_TOO_MANY))
+      let outcome: Outcome = 'error'
 
       const ctx: OpContext<unknown> = {
         body: request.body,
@@ -375,13 +393,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       }
       try {
         const data = operation.awaits ? await operation.run(ctx) : sql.transaction(() => operation.run(ctx))
-        await admission.succeeded()
+        outcome = 'success'
         if (carriesToken(data)) reply.header('cache-control', 'no-store')
         return reply.send(ok(data ?? null))
       } catch (e) {
         if (!(e instanceof Refusal)) throw e
+        outcome = 'failure'
         e.afterRollback?.(sql)
         return reply.send(fail(e.message, e.status))
+      } finally {
+        admission.settle(outcome)
       }
     })
   }
@@ -392,6 +413,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sessionOf,
     fromOwnOrigin,
     record: (body) => record({ operation: 'uploadImg', path: UPLOAD_PATH, body }),
+    admit,
+    quota: options.uploadQuota ?? DEFAULT_UPLOAD_QUOTA,
   })
 
   registerAppVersion(app, () => published)
@@ -404,7 +427,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   /* files: the static file server lives under /files/ on the same origin */
-  await app.register(fastifyStatic, { root: [resolve(mediaDir, 'images'), uploadsDir], prefix: '/files/images/', decorateReply: false, index: false })
+  // The demo data's pictures are public; the students' own are not (see registerUploadedPictures).
+  await app.register(fastifyStatic, { root: resolve(mediaDir, 'images'), prefix: '/files/images/', decorateReply: false, index: false })
+  await registerUploadedPictures(app, { uploadsDir, sql, sessionOf })
   await app.register(fastifyStatic, { root: resolve(mediaDir, 'audios'), prefix: '/files/audios/', decorateReply: false, index: false })
   await app.register(fastifyStatic, { root: resolve(mediaDir, 'videos'), prefix: '/files/videos/', decorateReply: false, index: false })
 

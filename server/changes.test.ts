@@ -386,7 +386,7 @@ describe('pictures', () => {
   it('stores an image, serves it under images/ and lets it become the head picture', async () => {
     const res = (await upload(png)).json()
     expect(res).toMatchObject({ success: true, data: expect.stringMatching(/^upload\/6\/[\w-]+\.png$/) })
-    const served = await s.app.inject({ method: 'GET', url: `/files/images/${res.data}` })
+    const served = await s.app.inject({ method: 'GET', url: `/files/images/${res.data}`, cookies: { token: s.token! } })
     expect(served.statusCode).toBe(200)
     expect(Buffer.compare(served.rawPayload, png)).toBe(0)
     expect((await s.call<{ head: string }>('editMyMessage', { studentId: me, head: res.data })).data.head).toBe(res.data)
@@ -410,7 +410,7 @@ describe('pictures', () => {
     expect(await s.call('delImg', { pic: '../app.ts' })).toMatchObject({ success: false, message: '图片路径有误' })
     await s.login()
     expect((await s.call('delImg', { pic: path })).success).toBe(true)
-    expect((await s.app.inject({ method: 'GET', url: `/files/images/${path}` })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: `/files/images/${path}`, cookies: { token: s.token! } })).statusCode).toBe(404)
   })
 })
 

@@ -13,6 +13,8 @@ export interface CallOptions {
   headers?: Record<string, string>
   /** post as form fields (nested records as JSON text), like the client's `post` */
   form?: boolean
+  /** the client's address (default 127.0.0.1) */
+  address?: string
 }
 
 export interface TestServer {
@@ -44,6 +46,7 @@ export async function startServer(): Promise<TestServer> {
         method: 'POST',
         url,
         cookies: token ? { token } : {},
+        ...(options.address ? { remoteAddress: options.address } : {}),
         ...(body === undefined || body === null
           ? { headers: options.headers }
           : options.form
@@ -81,9 +84,14 @@ export function useSignedInServer(use: (server: TestServer) => void): void {
   })
 }
 
-/** Every row of every table, to prove that a refused call changed nothing. */
+/**
+ * Every row of every table, to prove that a refused call changed nothing; the limits' own counts,
+ * which a refusal may add to, are left out.
+ */
 export function snapshot(app: FastifyInstance): string {
   const db = databaseOf(app)!
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('limit_event', 'known_address') ORDER BY name")
+    .all() as { name: string }[]
   return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
 }

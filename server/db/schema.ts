@@ -5,6 +5,9 @@ import Database from 'better-sqlite3'
  * Tables added after data folders were first created; an older folder gets them when it is opened.
  * report_receipt: the latest hand-in of each paper by a student (a digest of its body), so that the
  * same hand-in sent again after its answer was lost counts once.
+ * limit_event: one row per counted outcome of a limited operation (a failed login, a sent code, a
+ * stored picture), so that the limits hold across a restart.
+ * known_address: the addresses each account signed in from lately, which its limits spare.
  */
 const LATER_TABLES = `
 CREATE TABLE IF NOT EXISTS report_receipt (
@@ -14,6 +17,18 @@ CREATE TABLE IF NOT EXISTS report_receipt (
   digest TEXT NOT NULL,
   received_at TEXT NOT NULL,
   PRIMARY KEY (student_id, operation, paper)
+);
+CREATE TABLE IF NOT EXISTS limit_event (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limit_event_key ON limit_event (kind, key, at);
+CREATE TABLE IF NOT EXISTS known_address (
+  account TEXT NOT NULL,
+  address TEXT NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (account, address)
 );
 `
 
@@ -369,6 +384,8 @@ CREATE TABLE upload (
   path TEXT PRIMARY KEY,
   student_id INTEGER NOT NULL,
   type TEXT NOT NULL DEFAULT '',
+  -- bytes, counted against the student's room for pictures
+  size INTEGER NOT NULL DEFAULT 0,
   created_at TEXT NOT NULL
 );
 ` + LATER_TABLES

@@ -9,6 +9,13 @@
  */
 import type { Ajv, ErrorObject } from 'ajv'
 
+/** The largest body of an operation, and its refusal. */
+export const BODY_LIMIT = 1024 * 1024
+export const BODY_TOO_LARGE = '请求内容过大'
+/** The largest picture an upload takes, and its refusal. */
+export const PICTURE_LIMIT = 5 * 1024 * 1024
+export const PICTURE_TOO_LARGE = '图片不能超过5MB'
+
 interface Schema {
   type?: string | string[]
   properties?: Record<string, Schema>
@@ -47,6 +54,10 @@ function read(schema: Schema, value: unknown): unknown {
       }
     } else if (types.has('boolean') && (value === '1' || value === '0')) {
       return value === '1'
+    } else if ((types.has('integer') || types.has('number')) && Math.abs(Number(value)) === Infinity) {
+      // Ajv coerces "1e999" into Infinity and then skips its bounds for it; NaN is refused as no
+      // number at all, which is what such a text is here.
+      return NaN
     }
   }
   if (typeof value === 'string' && schema['x-trim']) return value.trim()

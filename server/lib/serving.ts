@@ -3,6 +3,7 @@
  * security headers of every answer, compression, and the built client with its caching.
  */
 import { existsSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { join, sep } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
@@ -101,4 +102,21 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
       res.setHeader('vary', 'accept-encoding')
     },
   })
+}
+
+/**
+ * The addresses of the proxies a server runs behind (`TRUST_PROXY`: addresses or ranges, separated
+ * by commas): only a request from one of them may name the client's address in `X-Forwarded-For`.
+ * Anything but an address or a range is an error, never "trust everyone".
+ */
+export function trustedProxies(text: string | undefined): string[] {
+  const entries = (text ?? '').split(',').map((e) => e.trim()).filter(Boolean)
+  for (const entry of entries) {
+    const [address, bits, more] = entry.split('/')
+    const family = isIP(address)
+    const width = family === 4 ? 32 : 128
+    const fits = family !== 0 && more === undefined && (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width))
+    if (!fits) throw new Error(`TRUST_PROXY "${entry}" is not an address or a range of addresses`)
+  }
+  return entries
 }

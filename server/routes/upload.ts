@@ -1,8 +1,10 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
 import { randomId } from '../lib/auth.ts'
 import { EXPIRED_MESSAGE, fail, ok, STATUS_BAD_REQUEST, STATUS_EXPIRED, STATUS_FORBIDDEN } from '../lib/envelope.ts'
+import { STATUS_TOO_MANY, type Admission, type Caller, type Outcome } from '../lib/limits.ts'
 import { FOREIGN_ORIGIN_MESSAGE } from '../lib/origin.ts'
 import type { Sql } from '../lib/sql.ts'
 import { localDateTime } from '../lib/time.ts'
@@ -16,6 +18,11 @@ export function imageKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
+/** The room each student has for the pictures they upload, unless a setting says otherwise. */
+export const DEFAULT_UPLOAD_QUOTA = 50 * 1024 * 1024
+
+export const quotaMessage = (quota: number) => `图片存储空间已满：每位学员最多保存${Math.round(quota / (1024 * 1024))}MB图片，请删除不用的图片后再试`
+
 interface UploadOptions {
   path: string
   uploadsDir: string
@@ -23,6 +30,10 @@ interface UploadOptions {
   sessionOf(request: FastifyRequest): { studentId: number } | null
   fromOwnOrigin(request: FastifyRequest): boolean
   record(body: unknown): void
+  /** the upload rate of a student */
+  admit(operation: 'uploadImg', caller: () => Caller): Promise<Admission>
+  /** bytes a student may keep in uploaded pictures */
+  quota: number
 }
 
 /**
@@ -58,12 +69,63 @@ export function registerUpload(app: FastifyInstance, o: UploadOptions): void {
     const kind = imageKind(picture)
     if (!kind) return reply.send(fail('只能上传 PNG、JPEG、GIF 或 WEBP 图片', STATUS_BAD_REQUEST))
 
-    const folder = /^\w{1,16}$/.test(type) ? type : 'other'
-    const path = `upload/${folder}/${randomId(12)}.${kind}`
-    // Readable by the server's user only, like the rest of the data folder.
-    mkdirSync(join(o.uploadsDir, 'upload', folder), { recursive: true, mode: 0o700 })
-    writeFileSync(join(o.uploadsDir, path), picture, { mode: 0o600 })
-    o.sql.run('INSERT INTO upload (path, student_id, type, created_at) VALUES (?, ?, ?, ?)', path, session.studentId, folder, localDateTime(new Date()))
-    return reply.send(ok(path))
+    const admission = await o.admit('uploadImg', () => ({ address: request.ip, student: session.studentId }))
+    if (admission.refusal !== undefined) return reply.send(fail(admission.refusal, STATUS_TOO_MANY))
+    let outcome: Outcome = 'error'
+    try {
+      // Nothing is awaited from here on, so two pictures sent at once cannot both slip under the quota.
+      const kept = o.sql.get<{ bytes: number }>('SELECT coalesce(sum(size), 0) AS bytes FROM upload WHERE student_id = ?', session.studentId)!.bytes
+      if (kept + picture.length > o.quota) {
+        outcome = 'failure'
+        return reply.send(fail(quotaMessage(o.quota), STATUS_BAD_REQUEST))
+      }
+      const folder = /^\w{1,16}$/.test(type) ? type : 'other'
+      const path = `upload/${folder}/${randomId(12)}.${kind}`
+      // Readable by the server's user only, like the rest of the data folder.
+      mkdirSync(join(o.uploadsDir, 'upload', folder), { recursive: true, mode: 0o700 })
+      writeFileSync(join(o.uploadsDir, path), picture, { mode: 0o600 })
+      o.sql.run(
+        'INSERT INTO upload (path, student_id, type, size, created_at) VALUES (?, ?, ?, ?, ?)',
+        path, session.studentId, folder, picture.length, localDateTime(new Date()),
+      )
+      outcome = 'success'
+      return reply.send(ok(path))
+    } finally {
+      admission.settle(outcome)
+    }
+  })
+}
+
+interface PictureAccess {
+  uploadsDir: string
+  sql: Sql
+  sessionOf(request: FastifyRequest): { studentId: number } | null
+}
+
+/**
+ * The pictures students uploaded, under "images/upload/": identity cards and enrolment records
+ * among them. Only a signed-in session sees one, and only its owner, unless it is a student's
+ * head picture; no cache keeps them. The app shows them through pictures of its own origin, which
+ * carry the session cookie.
+ */
+export async function registerUploadedPictures(app: FastifyInstance, o: PictureAccess): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      const session = o.sessionOf(request)
+      if (!session) return reply.code(401).header('cache-control', 'no-store').send()
+      const path = 'upload/' + (request.params as { '*'?: string })['*']
+      const row = o.sql.get<{ student_id: number }>('SELECT student_id FROM upload WHERE path = ?', path)
+      const visible = row && (row.student_id === session.studentId || o.sql.get("SELECT 1 FROM student WHERE head = ? AND head <> ''", path))
+      // Somebody else's picture is as absent as a missing one.
+      if (!visible) return reply.code(404).header('cache-control', 'no-store').send()
+    })
+    await scope.register(fastifyStatic, {
+      root: join(o.uploadsDir, 'upload'),
+      prefix: '/files/images/upload/',
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      setHeaders: (res) => res.setHeader('cache-control', 'private, no-store'),
+    })
   })
 }

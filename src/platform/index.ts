@@ -8,7 +8,7 @@
  *              onPullDownRefresh; usePullDownRefresh() (the calling component's own page),
  *              useNavigationBar().setTitle, useLayoutQuery().rect(selector) (px, page-scoped), usePage
  * Storage      storage.set/get/remove/clear (app namespace); runtimeRecords (outside it)
- * Outbox       outbox.connect({owner, deliver}), outbox.send(request) → attempt, outbox.flush(),
+ * Outbox       outbox.connect({owner, route, deliver}), outbox.send(request) → attempt, outbox.flush(),
  *              outbox.signedIn(owner), outbox.pending(name), outbox.status(tag), outbox.onChange
  * Cookies      cookies.set(url, text), cookies.removeAll()
  * HTTP         transport.post(url, body, {encoding:'form'|'json', timeout, keepalive}) → {statusCode, data},
@@ -78,6 +78,7 @@ export {
   type TagStatus,
   type Verdict,
 } from './outbox'
+export type { OutboxRoute } from './outbox-guard'
 export { cookies, useCookieStore, type CookieStore } from './cookies'
 export {
   transport,

@@ -9,10 +9,13 @@ let tried: string[]
 /** What the server does with the next attempts; the last one holds for any later attempt. */
 let verdicts: Verdict[]
 let signedIn: string | null
+/** Every operation of these tests goes to its own address. */
+const route = (name: string) => ({ url: 'https://school.example/' + name, encoding: 'json' as const })
 
 function connect() {
   outbox.connect({
     owner: () => signedIn,
+    route,
     deliver: (entry: OutboxEntry) => {
       tried.push(entry.name)
       const verdict = verdicts.length > 1 ? verdicts.shift()! : verdicts[0]
@@ -52,6 +55,7 @@ describe('outbox', () => {
     let keptWhileSending = -1
     outbox.connect({
       owner: () => signedIn,
+      route,
       deliver: () => {
         keptWhileSending = stored()
         return Promise.resolve({ verdict: 'sent', result: 'ok' })
@@ -128,7 +132,7 @@ describe('outbox', () => {
 
   it('sends what an earlier run of the app left, oldest first, when it connects', async () => {
     // Written by an earlier page: out of order in storage, one of them damaged.
-    const raw = (seq: number, name: string) => JSON.stringify({ v: 1, name, url: '/x', body: { a: 1 }, encoding: 'json', owner: '7', seq, at: 0, waiting: true })
+    const raw = (seq: number, name: string) => JSON.stringify({ v: 1, name, url: '/x', body: { studentId: 7 }, encoding: 'json', owner: '7', seq, at: 0, waiting: true })
     backend.data.set('wl-outbox:20-b', raw(20, 'saveWorkMarks'))
     backend.data.set('wl-outbox:10-a', raw(10, 'setMainAnswer'))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -170,7 +174,7 @@ describe('outbox', () => {
     expect(outbox.pending('saveWorkMarks')).toEqual([])
 
     // Student 8's own report goes; 7's stays for them.
-    await outbox.send(request('setMainAnswer', { owner: '8' }))
+    await outbox.send(request('setMainAnswer', { owner: '8', body: { studentId: 8 } }))
     expect(tried).toEqual(['setMainAnswer'])
     expect(stored()).toBe(1)
 
@@ -258,7 +262,7 @@ describe('outbox', () => {
   })
 
   it('a fault while sending keeps the entry', async () => {
-    outbox.connect({ owner: () => '7', deliver: () => Promise.reject(new Error('boom')) })
+    outbox.connect({ owner: () => '7', route, deliver: () => Promise.reject(new Error('boom')) })
     expect((await outbox.send(request('setMainAnswer')))?.verdict).toBe('keep')
     expect(stored()).toBe(1)
   })

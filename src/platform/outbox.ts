@@ -10,6 +10,7 @@
  * app's storage, keep them for the owner's next sign-in. The outbox knows nothing of the course
  * server: `deliver` says what became of an attempt.
  */
+import { checkEntry, type OutboxRoutes } from './outbox-guard'
 import { recordSpace } from './storage'
 
 export type Encoding = 'form' | 'json'
@@ -55,6 +56,8 @@ export interface Attempt<R = unknown> {
 export interface OutboxConnection {
   /** the owner signed in now, or null */
   owner(): string | null
+  /** where each operation that may go through the outbox is sent; no other goes (see outbox-guard) */
+  route: OutboxRoutes
   /** makes one attempt; `keepalive` lets the request outlive a page that is closing */
   deliver(entry: OutboxEntry, options: { keepalive: boolean }): Promise<Attempt>
 }
@@ -201,9 +204,17 @@ async function run(): Promise<void> {
       }
       const waiter = waiters.get(next.id)
       waiters.delete(next.id)
+      const checked = checkEntry(next, owner, connection.route)
+      if ('refused' in checked) {
+        drop(next)
+        console.warn(`Outbox: dropped the entry "${next.id}" unsent: ${checked.refused}`)
+        waiter?.resolve(null)
+        notify()
+        continue
+      }
       let attempt: Attempt
       try {
-        attempt = await connection.deliver(next, { keepalive: waiter?.keepalive ?? false })
+        attempt = await connection.deliver(checked.entry, { keepalive: waiter?.keepalive ?? false })
       } catch (error) {
         // A fault on the way out is no answer from the server: the entry must stay.
         attempt = { verdict: 'keep', result: error }
@@ -263,7 +274,8 @@ export const outbox = {
   /**
    * Writes the entry, then sends the queue in order. Resolves with the attempt of this entry, with
    * the attempt that kept the queue back when this entry could not go yet, or with null when no
-   * one who may send it is signed in. The entry stays in the outbox whenever it got no answer.
+   * one who may send it is signed in or it may not be sent at all. The entry stays in the outbox
+   * whenever it got no answer.
    */
   send(request: OutboxRequest, options: { keepalive?: boolean } = {}): Promise<Attempt | null> {
     const now = Date.now()

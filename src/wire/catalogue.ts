@@ -91,5 +91,11 @@ export interface CatalogueEntry {
 
 export const catalogue: readonly CatalogueEntry[] = entries
 
+/**
+ * The reports that record a student's work. The app sends them through its durable outbox, and
+ * they are the only operations that may go through it.
+ */
+export const REPORTS: ReadonlySet<OperationName> = new Set<OperationName>(['setMainAnswer', 'setCourseSchedule', 'saveWorkMarks', 'saveExamMarks'])
+
 /** The picture upload is a multipart post beside the catalogue: the file in the part "pic", and `type`. */
 export const UPLOAD_PATH = '/data/api/upload/uploadImg'

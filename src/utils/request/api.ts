@@ -5,17 +5,17 @@
  *   api.getMyCourses<Course[]>({ studentId })
  *   api.call(isHomework ? 'saveWorkMarks' : 'saveExamMarks', marks)   // name chosen at run time
  */
-import { catalogue, type OperationName, type Posting } from '@/wire/catalogue'
+import { catalogue, REPORTS, type OperationName, type Posting } from '@/wire/catalogue'
 import { http, type Outcome, type RequestBody, type SendOptions } from './service'
 
 export type { OperationName }
 
 /**
- * The reports that record a student's work. They go through the request client's durable
- * outbox, so that one that got no answer is sent again rather than lost; the screens call them
- * as any other operation.
+ * The reports that record a student's work go through the request client's durable outbox, so
+ * that one that got no answer is sent again rather than lost; the screens call them as any other
+ * operation.
  */
-export const REPORTS: ReadonlySet<OperationName> = new Set<OperationName>(['setMainAnswer', 'setCourseSchedule', 'saveWorkMarks', 'saveExamMarks'])
+export { REPORTS }
 
 /** These two are always posted without a body. */
 const WITHOUT_BODY = new Set<OperationName>(['loginOut', 'getCategories'])

@@ -24,12 +24,14 @@ import {
   type HttpFailure,
   type HttpResponse,
   type OutboxEntry,
+  type OutboxRoute,
   type TagStatus,
   type UploadOptions,
 } from '@/platform'
 import { useSessionStore } from '@/store'
 import { config } from '@/utils/config'
 import { getUrl, msg } from '@/utils'
+import { catalogue, REPORTS } from '@/wire/catalogue'
 import type { Envelope } from '@/types'
 
 export type { Envelope, TagStatus }
@@ -213,7 +215,13 @@ function deliverReport(entry: OutboxEntry, options: { keepalive: boolean }): Pro
   return transmit(entry.url, entry.body, entry.encoding, options.keepalive).then((delivered) => ({ ...verdictOf(delivered), result: delivered }))
 }
 
-outbox.connect({ owner: signedInStudent, deliver: deliverReport })
+/** Where each report goes: the catalogue's address and posting for its name, whatever an entry stored. */
+function reportRoute(name: string): OutboxRoute | undefined {
+  const entry = catalogue.find((e) => e.name === name && REPORTS.has(e.name))
+  return entry && { url: buildUrl(config.apiRoot, entry.path), encoding: entry.posting === 'post' ? 'form' : 'json' }
+}
+
+outbox.connect({ owner: signedInStudent, route: reportRoute, deliver: deliverReport })
 
 async function sendReport<T>(name: string, url: string, body: RequestBody | undefined, encoding: 'form' | 'json', options: SendOptions): Promise<Outcome<T>> {
   const owner = studentOf(useSessionStore().userInfo)
