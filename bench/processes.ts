@@ -23,37 +23,37 @@ export interface Started {
   stop: () => void
 }
 
-export async function startServer(spec: ServerKind): Promise<Started> {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve', JSON.stringify(spec)], {
+export async function startServer(server: ServerKind): Promise<Started> {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve', JSON.stringify(server)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
   const { address, accounts } = await new Promise<{ address: string; accounts: Started['accounts'] }>((resolve, reject) => {
     child.once('message', (m) => resolve(m as never))
-    child.once('exit', (code) => reject(new Error(`the ${spec.kind} server stopped (${code})`)))
+    child.once('exit', (code) => reject(new Error(`the ${server.kind} server stopped (${code})`)))
   })
   if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(address)) throw new Error(`not a loopback address: ${address}`)
   return { address, accounts, stop: () => child.disconnect() }
 }
 
-async function serve(spec: ServerKind) {
+async function serve(server: ServerKind) {
   const { default: Fastify } = await import('fastify')
   let app: import('fastify').FastifyInstance
   let accounts: Started['accounts'] = []
-  if (spec.kind === 'demo') {
+  if (server.kind === 'demo') {
     const { buildServer } = await import('../server/app.ts')
-    app = await buildServer({ memory: true, jwtSecret: 'bench-secret', clientDir: spec.clientDir ?? '/nonexistent' })
+    app = await buildServer({ memory: true, jwtSecret: 'bench-secret', clientDir: server.clientDir ?? '/nonexistent' })
     accounts = app.demo.accounts.map((a) => ({ account: a.account, password: a.password }))
-  } else if (spec.kind === 'hello') {
+  } else if (server.kind === 'hello') {
     app = Fastify()
     app.post('/hello', async () => ({ hello: 'world' }))
-  } else if (spec.kind === 'front') {
+  } else if (server.kind === 'front') {
     const { buildFront } = await import('../server/front.ts')
-    app = await buildFront({ courseServer: spec.courseServer, clientDir: spec.clientDir })
+    app = await buildFront({ courseServer: server.courseServer, clientDir: server.clientDir })
   } else {
     const { default: fastifyStatic } = await import('@fastify/static')
     app = Fastify()
-    await app.register(fastifyStatic, { root: spec.clientDir, prefix: '/' })
+    await app.register(fastifyStatic, { root: server.clientDir, prefix: '/' })
   }
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   process.send!({ address, accounts })
