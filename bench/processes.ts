@@ -116,4 +116,5 @@ export const signedInRead = (token: string, studentId: number) => ({
 
 export const succeeded = (body: string) => (JSON.parse(body) as { success?: boolean }).success === true
 
-if (process.argv[2] === '--serve') await serve(JSON.parse(process.argv[3]) as ServerKind)
+// Only as the forked server itself: a bench that forks itself with --serve imports this module too.
+if (process.argv[2] === '--serve' && process.argv[1] === fileURLToPath(import.meta.url)) await serve(JSON.parse(process.argv[3]) as ServerKind)
