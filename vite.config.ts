@@ -99,11 +99,27 @@ function ownIconFont(): Plugin {
   }
 }
 
-/** Sizes are written in rpx (750 rpx = the width of the app column) and become CSS calc()s. */
+/**
+ * Sizes are written in rpx (750 rpx = the width of the app column) and become CSS calc()s.
+ * Text sizes follow the reader's text size besides: the root font size, set by the browser or the
+ * system, over the 16 px the sizes were drawn for. An rpx of text grows by 1/32 px for each px the
+ * root has above 16 (affine, so it needs no division of lengths): on the 375 px phone the sizes
+ * are drawn for, text is then exactly proportional to the root; a text size in px becomes rem.
+ * The kit's text, line-height and button-height settings (custom properties) follow the root the
+ * same way.
+ */
 function rpxToCalc() {
+  // The kit's buttons hold one line of text: their heights grow with it.
+  const isText = (prop: string) => prop === 'font-size' || (prop.startsWith('--') && /font-size|line-height|^--van-button-[a-z]+-height$/.test(prop))
   return {
     postcssPlugin: 'rpx-to-calc',
-    Declaration(decl: { value: string }) {
+    Declaration(decl: { prop: string; value: string }) {
+      if (isText(decl.prop)) {
+        decl.value = decl.value
+          .replace(/(-?\d*\.?\d+)rpx\b/g, '($1 * (var(--rpx) + var(--rpx-grow)))')
+          .replace(/(-?\d*\.?\d+)px\b/g, (_m, n: string) => `${+(Number(n) / 16).toFixed(4)}rem`)
+          .replace(/^\((.*)\)$/, 'calc($1)')
+      }
       if (decl.value.includes('rpx')) {
         decl.value = decl.value.replace(/(-?\d*\.?\d+)rpx\b/g, 'calc($1 * var(--rpx))')
       }

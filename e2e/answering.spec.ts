@@ -218,7 +218,7 @@ test('a course test pauses while the page is hidden and goes on with "继续答�
   await expect(a.screen.locator('.job__nav .own-nav-bar__title')).toHaveText(COURSE_TEST)
   await expect(a.screen.locator('.job__countdown')).toHaveText(/^离考试结束剩余：00:(30:00|29:5\d)$/)
   await a.tap(0) // wrong: counted in the header at once
-  await expect(a.screen.locator('.job__errors')).toHaveText('1')
+  await expect(a.screen.locator('.job__errors b')).toHaveText('1')
 
   await setVisibility(page, 'hidden')
   const sheet = page.locator('.pause')

@@ -1,9 +1,10 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { installHistory, launch, registerPages, type PageDefinition } from '@/platform'
+import { installHistory, installKeyboard, launch, registerPages, type PageDefinition } from '@/platform'
 import { ENTRY_PAGE, pages } from '@/pages'
 import App from './App.vue'
 
+installKeyboard()
 const app = createApp(App)
 const pinia = createPinia()
 app.use(pinia)

@@ -17,6 +17,8 @@
  * UI controls  ui.toast({title, duration=1500, mask, icon}), ui.hideToast, ui.showLoading({title, mask}),
  *              ui.hideLoading, ui.modal({...}) → {confirm, cancel}, ui.actionSheet(items) → index;
  *              preloadToasts() fetches the toast code ahead of the first toast
+ * Layers       useLayer(show, close?) on a popup: focus kept in it, Escape and the back key close it;
+ *              openLayer(el, close) for one made in code; CLOSING_MASK names a mask that closes
  * Overlay      createView(id, style, elements), getViewById(id), view.draw/show/hide/onTap
  * System       system.getSystemInfo(), isPrivacyAgreed/agreePrivacy/disagreePrivacy,
  *              requestAndroidPermission, quit, openURL, hideKeyboard, chooseImage,
@@ -96,6 +98,7 @@ export {
   type UploadOptions,
 } from './transport'
 export { ui, preloadToasts, type ToastOptions, type ModalOptions, type ModalResult } from './ui'
+export { useLayer, openLayer, CLOSING_MASK, type LayerHandle } from './layers'
 export { createView, getViewById, type OverlayView, type OverlayElement, type ViewStyle } from './overlay'
 export { system, type SystemInfo, type ChosenImage, type PermissionResult } from './system'
 export { videoContext, createAudio, type MediaContext, type AudioPlayer, type MediaEvents } from './media'
@@ -103,3 +106,4 @@ export { default as PlatformVideo } from './PlatformVideo.vue'
 export { AvatarCropper, type AvatarCropperHandle, type CropSettings, type CropResult } from './avatar-cropper'
 export { default as PageHost } from './PageHost.vue'
 export { installHistory } from './history'
+export { installKeyboard } from './keyboard'

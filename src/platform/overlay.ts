@@ -31,17 +31,29 @@ export interface OverlayElement {
   text?: string
   color?: string
   position?: ElementPosition
-  textStyles?: { size?: Length; color?: string; align?: 'left' | 'center' | 'right' }
+  textStyles?: { size?: Length; color?: string; align?: 'left' | 'center' | 'right'; weight?: 'normal' | 'bold' }
+}
+
+/** What a view is for those who cannot see it: a navigation holding links, or a link or button. */
+export interface ViewAccess {
+  role?: 'navigation' | 'link' | 'button'
+  label?: string
+  /** The view stands for the page in view (a tab bar's item of the tab shown). */
+  current?: boolean
 }
 
 export interface OverlayView {
   readonly id: string
+  /** The view this one is drawn inside (placed in its box), if any. */
+  readonly parent: string | null
   style: ViewStyle
+  access: ViewAccess
   elements: OverlayElement[]
   visible: boolean
   /** Draws the elements; an element with an id already drawn is replaced. */
   draw(elements: OverlayElement[]): void
   setStyle(style: ViewStyle): void
+  setAccess(access: ViewAccess): void
   show(): void
   hide(): void
   isVisible(): boolean
@@ -52,11 +64,13 @@ export interface OverlayView {
 
 const views = reactive(new Map<string, OverlayView>())
 
-export function createView(id: string, style: ViewStyle, elements: OverlayElement[] = []): OverlayView {
+export function createView(id: string, style: ViewStyle, elements: OverlayElement[] = [], options: { parent?: string } = {}): OverlayView {
   const taps: (() => void)[] = []
   const view: OverlayView = reactive({
     id,
+    parent: options.parent ?? null,
     style: { ...style },
+    access: {},
     elements: [...elements],
     visible: false,
     draw(next: OverlayElement[]) {
@@ -68,6 +82,9 @@ export function createView(id: string, style: ViewStyle, elements: OverlayElemen
     },
     setStyle(next: ViewStyle) {
       view.style = { ...view.style, ...next }
+    },
+    setAccess(next: ViewAccess) {
+      view.access = { ...view.access, ...next }
     },
     show() {
       view.visible = true
@@ -99,6 +116,11 @@ export function getViewById(id: string): OverlayView | null {
 /** Views in the order they were created (later ones are drawn above). */
 export function allViews(): OverlayView[] {
   return [...views.values()]
+}
+
+/** The views drawn inside `parent` (null: the views drawn on their own), in that order. */
+export function viewsIn(parent: string | null): OverlayView[] {
+  return allViews().filter((v) => v.parent === parent)
 }
 
 export function toCss(v: Length | undefined): string | undefined {

@@ -4,6 +4,7 @@
  * restart. Navigation calls run one after another in the order they were made.
  */
 import { markRaw, nextTick, reactive, ref, shallowReactive, type Component, type Ref } from 'vue'
+import { closeTopLayer } from './layers'
 
 export interface WindowStyle {
   /** "system": the runtime draws a title bar with a back arrow; "own": the page draws its header. */
@@ -341,11 +342,15 @@ export function navigateBack(delta = 1): Promise<void> {
   })
 }
 
-/** The device back key (and the title bar's back arrow). */
+/**
+ * The device back key (and the title bar's back arrow). A sheet or dialog open over the page is
+ * closed first, and the page stays.
+ */
 export function deviceBack(): Promise<void> {
   return enqueue(async () => {
     const top = topPage()
     if (!top) return
+    if (closeTopLayer()) return
     if (askBackPress(top, 'backbutton')) return
     if (stack.length > 1) popPages(1)
     else quit()

@@ -2,8 +2,8 @@
  * The modal dialog and the action sheet, loaded on their first use so that the first screen
  * does not carry them.
  */
-import { ActionSheet, showConfirmDialog, showDialog } from 'vant'
+import { ActionSheet, Dialog } from 'vant'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 
-export { ActionSheet, showConfirmDialog, showDialog }
+export { ActionSheet, Dialog }

@@ -3,7 +3,8 @@
  * Screens call them through `ui` so that tests can watch or replace them.
  */
 import type { showToast } from 'vant'
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref, type VNode } from 'vue'
+import { CLOSING_MASK, openLayer, type LayerHandle } from './layers'
 
 type ToastWrapperInstance = ReturnType<typeof showToast>
 type Toasts = typeof import('./ui-toast')
@@ -16,6 +17,7 @@ let queue: Promise<unknown> = Promise.resolve()
 
 /** Loads the toast code (once); the app asks for it early so that the first toast shows at once. */
 export function preloadToasts(): Promise<unknown> {
+  if (typeof document !== 'undefined') announcer()
   toastsLoading ??= import('./ui-toast').then(
     (m) => (toasts = m),
     (err: unknown) => {
@@ -62,6 +64,60 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/**
+ * Mounts a sheet of the kit at the document's end as a layer, until it is answered: `dismissed`
+ * is the answer of a close by Escape or the back key.
+ */
+function mountLayer<T>(dismissed: T, render: (show: boolean, finish: (answer: T) => void) => VNode): Promise<T> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let layer: LayerHandle | null = null
+    let settled = false
+    const finish = (answer: T) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      layer?.end()
+      resolve(answer)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 300)
+    }
+    const app = createApp({ render: () => render(show.value, finish) })
+    app.mount(host)
+    void nextTick(() => {
+      const el = host.querySelector<HTMLElement>('.van-popup')
+      if (el && !settled) layer = openLayer(el, () => finish(dismissed))
+    })
+  })
+}
+
+/**
+ * The kit's toast is not announced by screen readers (it is drawn as a dialog that never takes
+ * focus), so each message is also read out from a polite live region of our own. The region is
+ * there before its first message, which is what makes screen readers listen to it.
+ */
+let liveRegion: HTMLElement | null = null
+function announcer(): HTMLElement {
+  if (!liveRegion) {
+    liveRegion = document.createElement('div')
+    liveRegion.className = 'wl-sr-only wl-announcer'
+    liveRegion.setAttribute('role', 'status')
+    liveRegion.setAttribute('aria-live', 'polite')
+    document.body.appendChild(liveRegion)
+  }
+  return liveRegion
+}
+function announce(text: string): void {
+  const region = announcer()
+  // Emptied first, so that the same message twice in a row is read twice.
+  region.textContent = ''
+  setTimeout(() => (region.textContent = text), 50)
+}
+
 let textToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
 
@@ -77,6 +133,7 @@ export const ui = {
         type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
         className: 'wl-toast',
       })
+      if (options.title) announce(options.title)
     })
   },
   hideToast(): void {
@@ -102,63 +159,47 @@ export const ui = {
       loadingToast = null
     })
   },
+  /** A centred dialog; closing it by Escape or the back key is a cancel. */
   async modal(options: ModalOptions): Promise<ModalResult> {
-    const { showConfirmDialog, showDialog } = await sheets()
+    const { Dialog } = await sheets()
     const showCancel = options.showCancel ?? true
-    const base = {
-      title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      confirmButtonColor: options.confirmColor ?? '#007aff',
-      className: 'wl-modal',
-    }
-    try {
-      if (showCancel) {
-        await showConfirmDialog({
-          ...base,
-          cancelButtonText: options.cancelText ?? '取消',
-          cancelButtonColor: options.cancelColor ?? '#000000',
-        })
-      } else {
-        await showDialog(base)
-      }
-      return { confirm: true, cancel: false }
-    } catch {
-      return { confirm: false, cancel: true }
-    }
+    const confirmed = await mountLayer<boolean>(false, (show, finish) =>
+      h(Dialog, {
+        show,
+        title: options.title,
+        message: options.content,
+        showCancelButton: showCancel,
+        confirmButtonText: options.confirmText ?? '确定',
+        confirmButtonColor: options.confirmColor ?? '#007aff',
+        cancelButtonText: options.cancelText ?? '取消',
+        cancelButtonColor: options.cancelColor ?? '#000000',
+        className: 'wl-modal',
+        // The back key is the app's own: it closes the top layer and nothing else.
+        closeOnPopstate: false,
+        // Escape is the layer's (a cancel); Enter acts on the focused button only.
+        keyboardEnabled: false,
+        onConfirm: () => finish(true),
+        onCancel: () => finish(false),
+      }),
+    )
+    return { confirm: confirmed, cancel: !confirmed }
   },
   /** Bottom sheet of choices; resolves with the index tapped, or -1 when dismissed. */
   async actionSheet(itemList: string[], cancelText = '取消'): Promise<number> {
     const { ActionSheet } = await sheets()
-    return new Promise((resolve) => {
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const show = ref(true)
-      let settled = false
-      const finish = (index: number) => {
-        if (settled) return
-        settled = true
-        show.value = false
-        resolve(index)
-        setTimeout(() => {
-          app.unmount()
-          host.remove()
-        }, 300)
-      }
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            actions: itemList.map((name) => ({ name })),
-            cancelText,
-            closeOnClickAction: true,
-            'onUpdate:show': (v: boolean) => !v && finish(-1),
-            onSelect: (_: unknown, index: number) => finish(index),
-            onCancel: () => finish(-1),
-          }),
-      })
-      app.mount(host)
-    })
+    return mountLayer<number>(-1, (show, finish) =>
+      h(ActionSheet, {
+        show,
+        actions: itemList.map((name) => ({ name })),
+        cancelText,
+        closeOnClickAction: true,
+        closeOnPopstate: false,
+        overlayProps: CLOSING_MASK,
+        'onUpdate:show': (v: boolean) => !v && finish(-1),
+        onSelect: (_: unknown, index: number) => finish(index),
+        onCancel: () => finish(-1),
+      }),
+    )
   },
   /** For tests: close every toast at once. */
   closeAll(): void {

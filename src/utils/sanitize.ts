@@ -43,6 +43,8 @@ function configure() {
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return
     node.removeAttribute('srcset')
+    // A picture sent without a text is read past as decoration, not spelt out as its file name.
+    if (node.nodeName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     const isLink = LINK_TAGS.has(node.nodeName.toLowerCase())
     for (const name of FETCHING_ATTRS) {
       const value = node.getAttribute(name)

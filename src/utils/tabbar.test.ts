@@ -29,7 +29,7 @@ function selection() {
   return [0, 1, 2, 3, 4].map((i) => {
     const icon = el('tabBarItem' + i, 'tabItemIcon').src ?? ''
     const colour = el('tabBarItem' + i, 'tabItemFont').textStyles?.color
-    return { icon: icon.replace(/^\/static\/image\//, ''), colour }
+    return { icon: icon.replace(/^\/static\/image\//, ''), colour, current: !!view('tabBarItem' + i).access.current }
   })
 }
 const shown = () => VIEW_IDS.map((id) => view(id).visible)
@@ -84,6 +84,11 @@ describe('init', () => {
     expect([0, 1, 3, 4].map((i) => el('tabBarItem' + i, 'tabItemFont').text)).toEqual(['首页', '共享', '信息', '我的'])
     // Items wait for the first redraw before they show.
     expect(shown()).toEqual([true, false, false, false, false, false])
+    // For screen readers: a navigation of five named links, the middle one too.
+    expect(box.access).toEqual({ role: 'navigation' })
+    expect([0, 1, 2, 3, 4].map((i) => ({ parent: view('tabBarItem' + i).parent, ...view('tabBarItem' + i).access }))).toEqual(
+      ['首页', '共享', '学习', '信息', '我的'].map((label) => ({ parent: 'tabBarBox', role: 'link', label })),
+    )
   })
 
   it('a tap on an item switches to its tab', () => {
@@ -103,12 +108,15 @@ describe('$watch', () => {
     vi.advanceTimersByTime(0)
     expect(shown()).toEqual([true, true, true, true, true, true])
     expect(selection()).toEqual([
-      { icon: 'study.png', colour: '#000000' },
-      { icon: 'consult3.png', colour: '#000000' },
-      { icon: 'xuexi3.png', colour: '#000000' },
-      { icon: 'notice.png', colour: '#000000' },
-      { icon: 'me2.png', colour: '#038AFF' },
+      { icon: 'study.png', colour: '#000000', current: false },
+      { icon: 'consult3.png', colour: '#000000', current: false },
+      { icon: 'xuexi3.png', colour: '#000000', current: false },
+      { icon: 'notice.png', colour: '#000000', current: false },
+      { icon: 'me2.png', colour: '#038AFF', current: true },
     ])
+    // The selected label is large and bold: its colour is too light on white for small text.
+    expect(el('tabBarItem4', 'tabItemFont').textStyles).toEqual({ size: 19, color: '#038AFF', align: 'center', weight: 'bold' })
+    expect(el('tabBarItem3', 'tabItemFont').textStyles).toEqual({ size: 10, color: '#000000', align: 'center' })
     // Redrawing replaces the elements, it never piles them up.
     expect(view('tabBarItem4').elements).toHaveLength(2)
   })
@@ -118,7 +126,7 @@ describe('$watch', () => {
     bar.$watch()
     stack = ['pages/index/course/study']
     vi.advanceTimersByTime(0)
-    expect(selection()[2]).toEqual({ icon: 'xuexi2.png', colour: '#038AFF' })
+    expect(selection()[2]).toEqual({ icon: 'xuexi2.png', colour: '#038AFF', current: true })
     expect(el('tabBarItem2', 'tabItemFont').text).toBe('')
     expect(selection()[0].icon).toBe('study.png')
   })
@@ -143,7 +151,7 @@ describe('$watch', () => {
     bar.$watch()
     vi.advanceTimersByTime(0)
     expect(shown().every(Boolean)).toBe(true)
-    expect(selection()[0]).toEqual({ icon: 'study2.png', colour: '#038AFF' })
+    expect(selection()[0]).toEqual({ icon: 'study2.png', colour: '#038AFF', current: true })
   })
 
   it('hides everything over a page that is not a tab, such as the login entry page', () => {

@@ -29,6 +29,8 @@ export const BOX_LINE_ID = 'taBarBoxRect'
 export const ITEM_ID_PREFIX = 'tabBarItem'
 export const ICON_ID = 'tabItemIcon'
 export const FONT_ID = 'tabItemFont'
+/** What a screen reader says for the middle item, the study tab. */
+export const MID_BUTTON_NAME = '学习'
 
 export class TabbarView {
   configs: TabBarConfigs = {
@@ -55,17 +57,23 @@ export class TabbarView {
   /** Paths over which the bar is shown; filled by `init`. */
   whiteList: string[] = []
 
-  /** Builds the box and the five item views. Call once: the views outlive page restarts. */
+  /**
+   * Builds the box and the five item views. Call once: the views outlive page restarts. For
+   * screen readers and keyboards the box is a navigation and its items are links inside it, the
+   * one of the tab shown marked current; the middle item, which shows no text, is named too.
+   */
   init(): void {
     this.whiteList = []
     const { background, height, borderStyle } = this.configs
     const box = createView(BOX_ID, { left: 0, bottom: 0, width: '100%', height, backgroundColor: background }, [
       { id: BOX_LINE_ID, tag: 'rect', color: borderStyle, position: { left: 0, top: 0, width: '100%', height: 1 } },
     ])
+    box.setAccess({ role: 'navigation' })
     box.show()
     this.tabBarList.forEach((item, i) => {
       this.whiteList.push(item.path)
-      const view = createView(ITEM_ID_PREFIX + i, this.setTabBarStyle(!!item.midButton, i))
+      const view = createView(ITEM_ID_PREFIX + i, this.setTabBarStyle(!!item.midButton, i), [], { parent: BOX_ID })
+      view.setAccess({ role: 'link', label: item.name ?? MID_BUTTON_NAME })
       view.draw(this.drawTabBar(false, item))
       view.onTap(() => {
         void switchTab(item.path)
@@ -90,7 +98,11 @@ export class TabbarView {
     }
   }
 
-  /** The icon and the text of one item. */
+  /**
+   * The icon and the text of one item. The selected colour is too light on white for small text,
+   * so the selected label is bold and large enough to be read as large text (19 px bold), lower
+   * in the item so that it stays clear of the icon.
+   */
   drawTabBar(isSelected: boolean, item: TabBarItem): OverlayElement[] {
     const size = item.midButton ? this.configs.midIconWidth : this.configs.iconWidth
     return [
@@ -104,8 +116,10 @@ export class TabbarView {
         id: FONT_ID,
         tag: 'font',
         text: item.midButton ? '' : (item.name ?? ''),
-        position: { left: 0, bottom: 5, width: '100%', height: 12 },
-        textStyles: { size: 10, color: isSelected ? this.configs.selectedColor : this.configs.color, align: 'center' },
+        position: isSelected ? { left: 0, bottom: 0, width: '100%', height: 20 } : { left: 0, bottom: 5, width: '100%', height: 12 },
+        textStyles: isSelected
+          ? { size: 19, color: this.configs.selectedColor, align: 'center', weight: 'bold' }
+          : { size: 10, color: this.configs.color, align: 'center' },
       },
     ]
   }
@@ -119,6 +133,7 @@ export class TabbarView {
       const view: OverlayView | null = getViewById(ITEM_ID_PREFIX + i)
       if (!view) return
       view.draw(this.drawTabBar(item.path === path, item))
+      view.setAccess({ current: item.path === path })
       if (visible) view.show()
       else view.hide()
     })

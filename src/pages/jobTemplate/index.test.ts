@@ -109,7 +109,7 @@ describe('homework', () => {
     expect(inPage('.question__buttons')[0].classList.contains('question__buttons--pill')).toBe(false)
     // The analysis is prepared out of sight (and out of the reading order) until an answer is fixed.
     expect(inPage('.answer')[0].classList.contains('answer--pending')).toBe(true)
-    expect(inPage('.answer')[0].getAttribute('aria-hidden')).toBe('true')
+    expect(inPage('.answer__details')[0].getAttribute('aria-hidden')).toBe('true')
     expect(inPage('.answer__line')).toEqual([])
     // Only the question in view and its neighbour are built.
     expect($$('.job__page').map((p) => p.querySelector('.question') !== null)).toEqual([true, true, false])
@@ -327,7 +327,7 @@ describe('course test countdown', () => {
     await advance(10_000)
     expect(text('.job__clock')).toBe('00:00:50')
     await tapOption(0) // wrong, counted live in the header
-    expect(text('.job__errors')).toBe('1')
+    expect(text('.job__errors b')).toBe('1')
     $('.job__nav .own-nav-bar__back')!.click()
     await flushPromises()
     expect(dialog()!.style.display).not.toBe('none')
@@ -390,7 +390,7 @@ describe('exams', () => {
     // Back on the answered question: colours and icons, but no answer block.
     expect(badges()).toEqual(['A', 'B', 'E'])
     expect(inPage('.answer')).toEqual([])
-    expect(text('.job__errors')).toBe('1')
+    expect(text('.job__errors b')).toBe('1')
   })
 
   it('leaves through "交卷": marks only, doTime with its fraction, then the result', async () => {
@@ -434,6 +434,9 @@ describe('replay of the last answers', () => {
     $('.job__counter')!.click()
     await flushPromises()
     expect(document.querySelector('.card__hand-in')).toBeNull()
+    // The back key closes the open card first, and the screen stays.
+    await stack.back()
+    expect(document.querySelector<HTMLElement>('.scantron')!.style.display).toBe('none')
 
     stack.hide()
     await advance(500)
@@ -530,6 +533,7 @@ describe('parameters that name no paper', () => {
     $('.job__counter')!.click()
     await flushPromises()
     expect(document.querySelector('.card__hand-in')).toBeNull()
+    await stack.back()
     await stack.back()
     expect(dialog()!.querySelector('.van-dialog__header')!.textContent).toBe('确认退出吗？')
     await dialogConfirm()

@@ -145,7 +145,7 @@ describe('password screen', () => {
 
   it('the toggle shows the typed password', async () => {
     const { wrapper: w } = await mountPage(changePassword)
-    await w.find('.change-password__new .van-field__right-icon').trigger('click')
+    await w.find('.change-password__new .password-eye').trigger('click')
     expect(w.find('.change-password__new input').attributes('type')).toBe('text')
   })
 
