@@ -6,7 +6,6 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { compression } from 'vite-plugin-compression2'
 
 const staticDir = resolve(import.meta.dirname, 'src/static')
 
@@ -128,19 +127,9 @@ function rpxToCalc() {
 }
 rpxToCalc.postcss = true
 
-/**
- * The build's texts are also written compressed (brotli at its best, and gzip) beside each file,
- * once at build time: the server sends those as they are instead of compressing every answer.
- */
-function precompressed(): Plugin {
-  // index.html too, however small: a file the server streams from disk it would otherwise compress
-  // on every request, its size unknown to it. A copy no smaller than its file is not written.
-  return compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 0, logLevel: 'silent' }) as Plugin
-}
-
 export default defineConfig({
   // Pictures are addressed as "/static/..." and served as they are, never bundled as modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont(), compileEagerly(['src/utils/typeset-mathjax.ts', 'src/pages/jobTemplate/index.vue']), precompressed()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont(), compileEagerly(['src/utils/typeset-mathjax.ts', 'src/pages/jobTemplate/index.vue'])],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   // Fonts stay files of our origin, however small: the content security policy allows no data: fonts.

@@ -93,13 +93,9 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     prefix: '/',
     decorateReply: false,
     index: ['index.html'],
-    // The build writes each text compressed beside it: sent as it is, not compressed per answer.
-    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       res.setHeader('cache-control', path.startsWith(hashedDir) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      // A cache in between keeps the compressed and the plain copy apart.
-      res.setHeader('vary', 'accept-encoding')
     },
   })
 }
