@@ -1,13 +1,15 @@
 /// <reference types="vitest/config" />
 import { createHash } from 'node:crypto'
 import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { posix, resolve } from 'node:path'
-import { defineConfig, type Plugin } from 'vite'
+import { posix, relative, resolve } from 'node:path'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { VantResolver } from '@vant/auto-import-resolver'
 
 const staticDir = resolve(import.meta.dirname, 'src/static')
+const srcDir = resolve(import.meta.dirname, 'src')
 
 /**
  * Pictures are addressed as "/static/..." from templates and the tab bar, exactly as on the phone.
@@ -29,7 +31,8 @@ function appStatic(): Plugin {
         next()
       })
     },
-    closeBundle() {
+    // Written with the bundle, before the service worker's list of files is made from the output.
+    writeBundle() {
       if (outDir) cpSync(staticDir, resolve(outDir, 'static'), { recursive: true })
     },
   }
@@ -58,6 +61,103 @@ function compileEagerly(modules: string[]): Plugin {
         const file = resolve(options.dir, chunk.fileName)
         writeFileSync(file, '//# allFunctionsCalledOnLoad\n' + readFileSync(file, 'utf8'))
       }
+    },
+  }
+}
+
+/** A chunk's files as addresses: itself, the chunks it imports (and they in turn) and their style sheets. */
+function chunkFiles(bundle: Rolldown.OutputBundle, fileName: string, out = new Set<string>()): Set<string> {
+  const chunk = bundle[fileName]
+  if (!chunk || chunk.type !== 'chunk' || out.has('/' + fileName)) return out
+  out.add('/' + fileName)
+  for (const css of chunk.viteMetadata?.importedCss ?? []) out.add('/' + css)
+  for (const dep of chunk.imports) chunkFiles(bundle, dep, out)
+  return out
+}
+
+/** "pages/index/index" for src/pages/index/index.vue: how the app names a chunk it loads. */
+function moduleKey(id: string): string {
+  return relative(srcDir, id).replace(/\\/g, '/').replace(/\.[^./]+$/, '')
+}
+
+/**
+ * Writes the table of every chunk the app loads on demand (its files, by `moduleKey`) into the
+ * app, where `src/platform/code-files.ts` reads it to fetch a chunk's files before importing it.
+ */
+function codeFiles(): Plugin {
+  const MARKER = /(["'`])__CODE_FILES__\1/
+  return {
+    name: 'code-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const table: Record<string, string[]> = {}
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isDynamicEntry || !chunk.facadeModuleId?.startsWith(srcDir)) continue
+        table[moduleKey(chunk.facadeModuleId)] = [...chunkFiles(bundle, chunk.fileName)]
+      }
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && MARKER.test(chunk.code)) chunk.code = chunk.code.replace(MARKER, JSON.stringify(JSON.stringify(table)))
+      }
+    },
+  }
+}
+
+/** Page addresses written in code, as the navigation calls take them ("/pages/login/loginBegin"). */
+const PAGE_ADDRESS = /(["'`])\/?(pages\/[\w/]+)\1/g
+
+/**
+ * index.html names, beside the entry, the code of what comes right after the first screen, so
+ * that all of it arrives in the one round of requests the HTML starts: the chunks the entry
+ * module imports on demand (what it installs once the first screen is drawn), and the pages that
+ * the entry chunk's own code opens by address (where a start goes from the first screen). The
+ * page catalogue, which names every page, is not taken for a navigation.
+ */
+function preloadNextScreens(): Plugin {
+  /** Page addresses each module names, but for the modules that load pages on demand. */
+  const named = new Map<string, string[]>()
+  let entryImports: string[] = []
+  return {
+    name: 'preload-next-screens',
+    apply: 'build',
+    buildEnd() {
+      named.clear()
+      entryImports = []
+      // The entry module is the page's script (index.html itself is the build's entry).
+      const entryModules = new Set<string>()
+      for (const id of this.getModuleIds()) {
+        const info = this.getModuleInfo(id)
+        if (info?.isEntry) for (const imported of [id, ...info.importedIds]) entryModules.add(imported)
+      }
+      for (const id of entryModules) entryImports.push(...(this.getModuleInfo(id)?.dynamicallyImportedIds ?? []))
+      for (const id of this.getModuleIds()) {
+        const info = this.getModuleInfo(id)
+        if (!info || !id.startsWith(srcDir)) continue
+        const loadsPages = info.dynamicallyImportedIds.some((d) => d.startsWith(resolve(srcDir, 'pages')))
+        if (loadsPages || !info.code) continue
+        named.set(id, [...info.code.matchAll(PAGE_ADDRESS)].map((m) => m[2]))
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return
+        const targets = new Set(entryImports)
+        for (const id of entry.moduleIds) for (const path of named.get(id) ?? []) targets.add(resolve(srcDir, path + '.vue'))
+        const already = chunkFiles(bundle, entry.fileName)
+        const files = new Set<string>()
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.facadeModuleId && targets.has(chunk.facadeModuleId)) chunkFiles(bundle, chunk.fileName, files)
+        }
+        const tags: HtmlTagDescriptor[] = []
+        for (const href of files) {
+          if (already.has(href)) continue
+          // Fetched into the cache only, as the imports will ask for them: compiling them too
+          // would hold back the first screen, which the browser is building meanwhile.
+          const attrs = { rel: 'prefetch', as: href.endsWith('.css') ? 'style' : 'script', crossorigin: '', href }
+          tags.push({ tag: 'link', attrs, injectTo: 'head' })
+        }
+        return tags
+      },
     },
   }
 }
@@ -98,6 +198,59 @@ function ownIconFont(): Plugin {
   }
 }
 
+/** How the app names itself and its colour, for the installed app and the browser's bar. */
+const APP_NAME = 'Wenlark课堂'
+const THEME_COLOUR = '#F8F8F8'
+
+/**
+ * Installable, and started without a connection once it has been opened: the web manifest, and a
+ * service worker made at build time that keeps every file of this release (the shell, every
+ * page, the typesetter with its fonts, the pictures) and serves the app from them. It answers
+ * only for those files and for the app's own address; the course server's operations always go
+ * to the network, since their answers belong to one student and change, and the outbox is the
+ * only keeper of a student's work. A new release waits until the app starts again, or until the
+ * student accepts the update now (`src/platform/release.ts`), so that no page ever runs half of
+ * one release and half of another.
+ */
+function installable(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    // Registered by the app itself, once the first screen is up (src/platform/release.ts).
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      name: APP_NAME,
+      short_name: APP_NAME,
+      description: '学生在线学习：课程视频、作业、考试与成绩',
+      lang: 'zh-CN',
+      id: '/',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: THEME_COLOUR,
+      theme_color: THEME_COLOUR,
+      icons: [
+        { src: '/static/icon/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/static/icon/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/static/icon/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css,woff2}', 'static/**/*.{png,jpg,svg}'],
+      // The typesetter's worker is the largest file; nothing of the release stays out.
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // The app lives at its root (its pages are in the address's hash): only that is the shell.
+      navigateFallback: '/index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  })
+}
+
 /**
  * Sizes are written in rpx (750 rpx = the width of the app column) and become CSS calc()s.
  * Text sizes follow the reader's text size besides: the root font size, set by the browser or the
@@ -129,7 +282,7 @@ rpxToCalc.postcss = true
 
 export default defineConfig({
   // Pictures are addressed as "/static/..." and served as they are, never bundled as modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont(), compileEagerly(['src/utils/typeset-mathjax.ts', 'src/pages/jobTemplate/index.vue'])],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont(), codeFiles(), preloadNextScreens(), installable(), compileEagerly(['src/utils/typeset-mathjax.ts', 'src/pages/jobTemplate/index.vue'])],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   // Fonts stay files of our origin, however small: the content security policy allows no data: fonts.

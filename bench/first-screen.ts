@@ -21,7 +21,7 @@ import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Browser } from '@playwright/test'
-import { CPU_THROTTLE, goals, launchChromium, median, openPhonePage, serveBuild, spread } from './serve.ts'
+import { CPU_THROTTLE, goals, launchChromium, median, openPhonePage, PAINT_WATCH, serveBuild, spread } from './serve.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out')
@@ -34,31 +34,6 @@ interface Target {
   /** The elements that make up the first screen: element timing name → selector. */
   parts: Record<string, string>
 }
-
-/**
- * Marks the parts for the browser's element timing as soon as they enter the document (before
- * their first paint) and keeps the paint time of each. Passed as text: the TypeScript loader
- * would otherwise wrap it in helpers of its own.
- */
-const PAINT_WATCH = (parts: Record<string, string>) => `(() => {
-  const parts = ${JSON.stringify(parts)}
-  const painted = (window.__painted = {})
-  let done
-  window.__allPainted = new Promise((r) => (done = r))
-  const mark = () => {
-    for (const [name, selector] of Object.entries(parts))
-      for (const el of document.querySelectorAll(selector))
-        if (!el.hasAttribute('elementtiming')) {
-          el.setAttribute('elementtiming', name)
-          window.__insertedAt = performance.now()
-        }
-  }
-  new MutationObserver(mark).observe(document, { childList: true, subtree: true })
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (!(e.identifier in painted)) painted[e.identifier] = e.renderTime || e.loadTime
-    if (Object.keys(parts).every((n) => n in painted)) done(Math.max(...Object.values(painted)))
-  }).observe({ type: 'element', buffered: true })
-})()`
 
 interface Load {
   paint: number

@@ -4,7 +4,7 @@
  * medians with their spread, ratios and a verdict per goal. Every figure is taken under the same
  * conditions as its baseline, in the same run.
  */
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, databaseOf } from '../server/app.ts'
 import { chromiumPath } from '../e2e/chromium.ts'
@@ -49,13 +49,16 @@ export function addHomework(app: Parameters<typeof databaseOf>[0]): void {
   }
 }
 
-/** A fresh phone-sized context (empty cache) and page; close the context when done. */
+/**
+ * A fresh phone-sized context (empty cache) and page; close the context when done. `options` adds
+ * to the context's settings (a stored session, service workers allowed or not).
+ */
 export async function openPhonePage(
   browser: Browser,
   throttle = CPU_THROTTLE,
-  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ storageState, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', ...options })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
@@ -84,6 +87,33 @@ export async function tap(cdp: CDPSession, x: number, y: number, holdMs = 40): P
   await new Promise((r) => setTimeout(r, holdMs))
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
+
+/**
+ * Marks the elements of `parts` (element timing name → selector) for the browser's element timing
+ * as soon as they enter the document (before their first paint) and keeps the paint time of each:
+ * `window.__allPainted` resolves with the last of them, `window.__insertedAt` is when the last
+ * part entered the document. Passed to the page as text: the TypeScript loader would otherwise
+ * wrap it in helpers of its own.
+ */
+export const PAINT_WATCH = (parts: Record<string, string>) => `(() => {
+  const parts = ${JSON.stringify(parts)}
+  const painted = (window.__painted = {})
+  let done
+  window.__allPainted = new Promise((r) => (done = r))
+  const mark = () => {
+    for (const [name, selector] of Object.entries(parts))
+      for (const el of document.querySelectorAll(selector))
+        if (!el.hasAttribute('elementtiming')) {
+          el.setAttribute('elementtiming', name)
+          window.__insertedAt = performance.now()
+        }
+  }
+  new MutationObserver(mark).observe(document, { childList: true, subtree: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!(e.identifier in painted)) painted[e.identifier] = e.renderTime || e.loadTime
+    if (Object.keys(parts).every((n) => n in painted)) done(Math.max(...Object.values(painted)))
+  }).observe({ type: 'element', buffered: true })
+})()`
 
 export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)

@@ -193,7 +193,7 @@ async function signedIn(browser: Browser, url: string, account: { account: strin
  * passes go on; else once no pass is left.
  */
 async function stackedScreen(browser: Browser, url: string, state: State, duringPasses: boolean) {
-  const { context, page, cdp } = await openPhonePage(browser, CPU_THROTTLE, state)
+  const { context, page, cdp } = await openPhonePage(browser, CPU_THROTTLE, { storageState: state })
   try {
     await page.addInitScript(WATCH)
     await page.goto(url + APP)

@@ -18,6 +18,8 @@ const RESULT = '/pages/jobTemplate/myResult'
 const MATH = 101
 const HOMEWORK = '第一章 课后作业'
 const HOMEWORK_ID = 501
+const SECOND_HOMEWORK = '第二章 课后作业'
+const SECOND_HOMEWORK_ID = 502
 const COURSE_TEST = '高等数学（上）真题练习一'
 const WAITING = '成绩已保存在本机，联网后自动提交'
 const SENT = '成绩已提交'
@@ -58,11 +60,11 @@ async function startHomework(page: Page): Promise<void> {
 }
 
 /** Hands in from the answer card with the questions left open. */
-async function handIn(page: Page): Promise<void> {
+async function handIn(page: Page, full = 100): Promise<void> {
   await screenOf(page, ANSWER).locator('.job__counter').click()
   await page.locator('.card__hand-in').click()
   await page.locator('.job-dialog').getByRole('button', { name: '确定交卷' }).click()
-  await expect(screenOf(page, RESULT).locator('.dial')).toHaveText(/满分100分/)
+  await expect(screenOf(page, RESULT).locator('.dial')).toHaveText(new RegExp(`满分${full}分`))
 }
 
 /** What the database holds of the homework for the student. */
@@ -83,9 +85,11 @@ test('a homework handed in while the connection is cut waits on the phone and is
 
   await cut(page)
   await handIn(page)
-  // The result is there although nothing could be loaded any more, and says where the mark is.
-  await expect(toast(page).last()).toHaveText('系统异常')
+  // The result is there although nothing could be loaded any more, and says where the mark is;
+  // no failure is told beside it, since the work is safe on the phone.
   await expect(resultLine(page)).toHaveText(WAITING)
+  await page.waitForTimeout(1000)
+  await expect(toast(page)).toHaveCount(0)
   expect(await outboxKeys(page)).toHaveLength(3)
   expect(homeworkRows(databaseOf(server.app), studentId)).toEqual({ answers: 0, marks: 0, progress: 0 })
 
@@ -274,6 +278,68 @@ test('a video position reported while the connection is cut shows on course deta
   const arrived = (sentOf(demo, 'setCourseSchedule') as typeof blocked).filter((b) => b.chapterDetailRecord?.chapterDetailId === LESSON)
   expect(arrived.at(-1)!.chapterDetailRecord).toEqual(reached)
 })
+
+test('a hand-in the server keeps failing holds back no other: the next one arrives at once, the first waits on the me tab and goes when the server answers again', async ({ page, demo, server }) => {
+  test.setTimeout(120_000)
+  // The phone's clock, so that a day can pass within the journey.
+  await page.clock.install()
+  await signIn(page, demo.accounts[0])
+  const studentId = await studentOf(page)
+  // The second chapter's homework not yet done either.
+  const db = databaseOf(server.app)!
+  for (const table of ['work_result', 'work_progress']) db.prepare(`DELETE FROM ${table} WHERE student_id = ? AND work_id = ?`).run(studentId, SECOND_HOMEWORK_ID)
+  await openMath(page)
+
+  // The gateway in front of the course server answers the first homework's marks with its own page.
+  const first = HOMEWORK_ID
+  let refused = 0
+  await page.route('**/student/api/student/saveStudentWorkMarks', (route) => {
+    if ((route.request().postDataJSON() as { workId: number }).workId !== first) return route.fallback()
+    refused++
+    return route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' })
+  })
+  await startHomework(page)
+  await handIn(page)
+  await expect(resultLine(page)).toHaveText(WAITING)
+  await expect(toast(page)).toHaveCount(0)
+  await screenOf(page, RESULT).locator('.back').getByRole('button', { name: '返回' }).click()
+
+  // The second homework reaches the server within seconds, its marks with it.
+  const details = screenOf(page, DETAILS)
+  await details.locator('.cd-work', { hasText: SECOND_HOMEWORK }).click()
+  const screen = screenOf(page, ANSWER)
+  await expect(screen.locator('.job__counter')).toHaveText(/^1\//)
+  await screen.locator('.job__page').nth(0).locator('.option').nth(0).click()
+  await handIn(page, 30)
+  await expect.poll(() => sentOf(demo, 'saveWorkMarks').map((b) => (b as { workId: number }).workId), { timeout: 5000 }).toContain(SECOND_HOMEWORK_ID)
+  await expect(resultLine(page)).toHaveCount(0)
+  expect(homeworkRows(databaseOf(server.app), studentId).marks).toBe(0)
+
+  // A day later the first is still refused by the gateway: the me tab says so.
+  await screenOf(page, RESULT).locator('.back').getByRole('button', { name: '返回' }).click()
+  await details.locator('.wl-navbar__back').click()
+  await expect(homeTab(page)).toBeVisible()
+  await page.locator('[data-view-id="tabBarItem4"]').click()
+  const me = screenOf(page, '/pages/me/me')
+  const line = me.getByRole('button', { name: /份作答等待提交/ })
+  await expect(line).toHaveCount(0)
+  const triedBefore = refused
+  await page.clock.fastForward('25:00:00')
+  await expect.poll(() => refused, { timeout: 10_000 }).toBeGreaterThan(triedBefore)
+  await expect(line).toHaveText('有1份作答等待提交')
+  await line.click()
+  const list = page.getByRole('dialog', { name: '等待提交的作答' })
+  await expect(list.locator('.waiting-work__label')).toHaveText([HOMEWORK])
+
+  // The server answers again: "重新提交" hands it in, once, and the line goes.
+  await page.unroute('**/student/api/student/saveStudentWorkMarks')
+  await list.getByRole('button', { name: '重新提交' }).click()
+  await expect(line).toHaveCount(0)
+  expect(homeworkRows(databaseOf(server.app), studentId).marks).toBe(1)
+  expect(sentOf(demo, 'saveWorkMarks').filter((b) => (b as { workId: number }).workId === first)).toHaveLength(1)
+  expect(await outboxKeys(page)).toEqual([])
+})
+
 
 test('entries written into the phone\'s storage for a student are never sent as theirs; the student\'s own hand-in is', async ({ page, demo, server }) => {
   const student = demo.accounts[1]

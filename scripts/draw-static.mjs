@@ -177,6 +177,17 @@ const pictures = [
   // App mark: favicon, home and study headers (60 and 80 rpx), login screen (324 × 326 rpx)
   { file: 'image/logo.png', w: 256, h: 256, viewBox: '0 0 100 100', svg: mark() },
   { file: 'image/index-logo.png', w: 120, h: 120, viewBox: '0 0 100 100', svg: mark() },
+  // The installed app's icons (web manifest): the mark as it is, and a maskable one whose
+  // background fills the square and whose glyph keeps to the middle, where every mask shape leaves it.
+  { file: 'icon/app-192.png', w: 192, h: 192, viewBox: '0 0 100 100', svg: mark() },
+  { file: 'icon/app-512.png', w: 512, h: 512, viewBox: '0 0 100 100', svg: mark() },
+  {
+    file: 'icon/app-maskable-512.png',
+    w: 512,
+    h: 512,
+    viewBox: '0 0 100 100',
+    svg: defs(linear('mm', SKY, BLUE, 0.35, 1)) + `<rect width="100" height="100" fill="url(#mm)"/><g transform="translate(20 20) scale(0.6)">${markGlyph}</g>`,
+  },
   {
     file: 'image/login-logo.png',
     w: 416,

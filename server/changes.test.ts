@@ -14,7 +14,7 @@ afterEach(() => {
 })
 
 const detail = async (courseId = 101) => (await s.call<CourseDetail>('getCourseDetail', { courseId, studentId: me })).data
-const section = (d: CourseDetail, id: number) => d.chapters.flatMap((c) => c.chapterDetailDTOS).find((x) => x.chapterDetailId === id)!
+const section = (d: CourseDetail, id: number) => (d.chapters ?? []).flatMap((c) => c.chapterDetailDTOS ?? []).find((x) => x.chapterDetailId === id)!
 const report = (chapterDetailId: number, watchedTime: number, watchedMaxTime: number, isFinish = false, videoId = chapterDetailId, courseId = 101) =>
   s.call<{ schedule: number }>('setCourseSchedule', { courseId, studentId: me, chapterDetailRecord: { chapterDetailId, isFinish, videoId, watchedTime, watchedMaxTime } })
 
@@ -73,7 +73,7 @@ describe('hand-ins', () => {
     expect((await s.call('saveWorkMarks', { marks: 20, studentId: me, rightNum: 2, errorNum: 1, doNum: 3, workId: SEED.works.tenQuestions })).success).toBe(true)
 
     expect((await questions(SEED.works.tenQuestions)).slice(0, 4).map((q) => q.fix_option)).toEqual([[0], [0], [0, 1, 2], []])
-    const work = (await detail()).chapters[0].works[0]
+    const work = (await detail()).chapters?.[0].works?.[0]
     expect(work).toMatchObject({ isFinish: true, workMark: 20 })
 
     const math = (await errors()).find((e) => e.courseId === 101)!
@@ -90,7 +90,7 @@ describe('hand-ins', () => {
     await s.call('setMainAnswer', { fixOptions: list.map((q) => ({ questionId: q.questionId, answer: q.true_option.join(',') })), mainId: SEED.works.finished, studentId: me, type: 0 })
     await s.call('saveWorkMarks', { marks: 30, studentId: me, rightNum: 3, errorNum: 0, doNum: 3, workId: SEED.works.finished })
     expect((await questions(SEED.works.finished)).map((q) => q.fix_option)).toEqual(list.map((q) => q.true_option))
-    expect((await detail()).chapters[1].works[0]).toMatchObject({ workMark: 30, isFinish: true })
+    expect((await detail()).chapters?.[1].works?.[0]).toMatchObject({ workMark: 30, isFinish: true })
   })
 
   it('course test marks move the test\'s schedule, mark and right answers', async () => {

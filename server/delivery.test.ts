@@ -21,6 +21,8 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'assets', 'index-Ab12Cd34.js'), script)
   mkdirSync(join(clientDir, 'static'))
   writeFileSync(join(clientDir, 'static', 'note.txt'), 'x'.repeat(3000))
+  writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(clientDir, 'manifest.webmanifest'), '{"name":"Wenlark课堂"}')
   app = await buildServer({ memory: true, clientDir, jwtSecret: 'test-secret' })
 })
 afterAll(async () => {
@@ -56,6 +58,24 @@ describe('files', () => {
     const res = await app.inject({ url: '/static/note.txt' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it.each([
+    // Asked again on every check, so that a new release is found as soon as it is served.
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s is revalidated and goes out as what it is', async (url, type) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['content-type']).toMatch(type)
+  })
+
+  it('the security policy lets the workers and the manifest come from our origin only', async () => {
+    const csp = String((await app.inject({ url: '/' })).headers['content-security-policy'])
+    expect(csp).toContain("worker-src 'self'")
+    expect(csp).toContain("manifest-src 'self'")
+    expect(csp).toContain("script-src 'self';")
   })
 
   it('a browser that takes no compression gets the file as it is', async () => {

@@ -9,7 +9,10 @@ import type { Pinia } from 'pinia'
 import requestLoading from '@/components/requestLoading.vue'
 import emptyTem from '@/components/emptyTem.vue'
 import savefile from '@/components/savefile.vue'
-import { preloadToasts } from '@/platform'
+import { provideToasts } from '@/platform'
+// The toasts come with the handles, which are fetched with the first screen's code: the first
+// failure toast then needs no request of its own.
+import * as toastCode from '@/platform/ui-toast'
 import { useSessionStore } from '@/store'
 import { getUrl, utils } from '@/utils'
 import { api } from '@/utils/request/api'
@@ -31,7 +34,7 @@ declare module 'vue' {
 }
 
 export function installHandles(app: App, pinia: Pinia): void {
-  void preloadToasts()
+  provideToasts(toastCode)
   // Screens use these under exactly these names, hyphenated and camel-cased as they are.
   /* eslint-disable vue/component-definition-name-casing */
   app.component('request-loading', requestLoading)

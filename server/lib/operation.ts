@@ -1,7 +1,7 @@
-import type { Static } from 'typebox'
 import type { Sql } from './sql.ts'
 import type { OperationName } from '../../src/wire/catalogue.ts'
-import { operationSchemas, type OperationSchemas } from '../../src/wire/operations.ts'
+import { operationSchemas } from '../../src/wire/operations.ts'
+import type { AnswerOf, BodyOf } from '../../src/wire/operation-types.ts'
 import type { UserInfo } from '../../src/types/index.ts'
 
 /** What the server offers every operation besides the database. */
@@ -31,8 +31,7 @@ export interface OpContext<B> {
   services: Services
 }
 
-export type BodyOf<N extends OperationName> = Static<OperationSchemas[N]['body']>
-export type AnswerOf<N extends OperationName> = Static<OperationSchemas[N]['answer']>
+export type { AnswerOf, BodyOf }
 
 export interface Operation {
   name: OperationName

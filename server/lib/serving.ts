@@ -27,6 +27,9 @@ const SECURITY: Readonly<HelmetOptions> = {
       fontSrc: ["'self'"],
       mediaSrc: ["'self'"],
       connectSrc: ["'self'"],
+      // The service worker and the typesetter's worker are files of the build.
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
       // The agreement documents open in a frame of the app.
       frameSrc: ["'self'"],
       objectSrc: ["'none'"],
@@ -83,7 +86,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
  * The built client at the root, when it has been built. The build names its scripts, styles and
  * fonts after their content, so a name never changes content and the browser may keep them for
  * good. index.html names the current ones, and the pictures keep their names when they change:
- * for those the browser asks again each time (a cheap not-modified answer when nothing changed).
+ * for those the browser asks again each time (a cheap not-modified answer when nothing changed),
+ * as for the service worker and the web manifest.
  */
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
   if (!existsSync(clientDir)) return
@@ -95,6 +99,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     index: ['index.html'],
     cacheControl: false,
     setHeaders(res, path) {
+      // The service worker is always asked again: a new release is found through it.
       res.setHeader('cache-control', path.startsWith(hashedDir) ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   })

@@ -36,6 +36,12 @@ export class Sql {
     return this.stmt(text).run(...params)
   }
 
+  /** The number a `SELECT count(*) …` gives (the first column of its row). */
+  count(text: string, ...params: Param[]): number {
+    const row = this.stmt(text).get(...params) as Record<string, unknown> | undefined
+    return Number(row ? Object.values(row)[0] : 0)
+  }
+
   /** Inserts a row and gives its id. */
   insert(text: string, ...params: Param[]): number {
     return Number(this.run(text, ...params).lastInsertRowid)

@@ -47,7 +47,7 @@ export const askOperations = [
   }),
 
   op('getMyAsksNum', ({ sql, studentId: me }): AskCount => ({
-    num: sql.get<{ n: number }>("SELECT count(*) AS n FROM ask WHERE student_id = ? AND tip = 1 AND answer <> ''", me)!.n,
+    num: sql.count("SELECT count(*) FROM ask WHERE student_id = ? AND tip = 1 AND answer <> ''", me),
   })),
 
   op('setAllMyAsksNoTip', ({ sql, studentId: me }) => {

@@ -86,7 +86,7 @@ export function studyableCourse(sql: Sql, student: number, courseId: number): Co
 }
 
 export const selectNum = (sql: Sql, course: CourseRow) =>
-  course.base_select + sql.get<{ n: number }>('SELECT count(*) AS n FROM enrolment WHERE course_id = ?', course.id)!.n
+  course.base_select + sql.count('SELECT count(*) FROM enrolment WHERE course_id = ?', course.id)
 
 function sectionsOf(sql: Sql, student: number, courseId: number): SectionRow[] {
   return sql.all<SectionRow>(
@@ -248,7 +248,7 @@ export const courseOperations = [
   op('getPartPublicCourses', ({ sql, body }): PageResult<PublicCourse> => {
     const page = body.page ?? 1
     const pageSize = body.pageSize ?? 10
-    const total = sql.get<{ n: number }>("SELECT count(*) AS n FROM course WHERE kind = 'public'")!.n
+    const total = sql.count("SELECT count(*) FROM course WHERE kind = 'public'")
     const rows = sql.all<CourseRow>("SELECT * FROM course WHERE kind = 'public' ORDER BY sort, id LIMIT ? OFFSET ?", pageSize, (page - 1) * pageSize)
     const records = rows.map((c) => {
       const entry: PublicCourse = { id: c.id, name: c.name, pic: c.pic, periods: c.periods, price: c.price }

@@ -31,7 +31,7 @@ interface NoticeRow {
 }
 
 function article(sql: Sql, student: number, r: InfoRow): Article {
-  const count = (table: 'info_like' | 'info_collect') => sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table} WHERE info_id = ?`, r.id)!.n
+  const count = (table: 'info_like' | 'info_collect') => sql.count(`SELECT count(*) FROM ${table} WHERE info_id = ?`, r.id)
   const mine = (table: 'info_like' | 'info_collect') => !!sql.get(`SELECT 1 FROM ${table} WHERE info_id = ? AND student_id = ?`, r.id, student)
   return {
     infoId: r.id,
@@ -91,7 +91,7 @@ const toggle = (table: 'info_like' | 'info_collect', on: boolean) =>
     if (!on) sql.run(`DELETE FROM ${table} WHERE student_id = ? AND info_id = ?`, me, body.infoId)
     else if (table === 'info_like') sql.run('INSERT OR IGNORE INTO info_like (student_id, info_id) VALUES (?, ?)', me, body.infoId)
     else sql.run('INSERT OR IGNORE INTO info_collect (student_id, info_id, created_at) VALUES (?, ?, ?)', me, body.infoId, localDateTime(now))
-    const n = sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table} WHERE info_id = ?`, body.infoId)!.n
+    const n = sql.count(`SELECT count(*) FROM ${table} WHERE info_id = ?`, body.infoId)
     return table === 'info_like' ? { likesNum: n } : { collectNum: n }
   })
 

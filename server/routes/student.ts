@@ -184,7 +184,7 @@ export const studentOperations = [
       const current = studentRow(sql, me) as unknown as Record<string, string>
       if (body.phone && body.phone !== current.phone && sql.get('SELECT 1 FROM student WHERE phone = ? AND id <> ?', body.phone, me))
         refuse('该手机号已被其他账号使用')
-      const cardNumber = body.cardNumber === undefined ? undefined : checkCardNumber(sql, me, body.cardType ?? '', body.cardNumber, current.card_number)
+      const cardNumber = body.cardNumber === undefined ? undefined : checkCardNumber(sql, me, String(body.cardType ?? ''), body.cardNumber, current.card_number)
       for (const [field, column] of RECORD_COLUMNS) {
         const value = field === 'cardNumber' ? cardNumber : (body[field] as string | undefined)
         if (value === undefined) continue

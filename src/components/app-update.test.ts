@@ -8,6 +8,7 @@ let download: ReturnType<typeof vi.fn<Download>>
 let toasts: string[]
 let modal: MockInstance<typeof ui.modal>
 let restart: MockInstance<typeof system.restart>
+let loading: MockInstance<typeof ui.showLoading>
 let openURL: MockInstance<typeof system.openURL>
 
 const published = (body: unknown, statusCode = 200) =>
@@ -19,7 +20,8 @@ beforeEach(() => {
   toasts = []
   vi.spyOn(ui, 'toast').mockImplementation((o) => void toasts.push(o.title))
   modal = vi.spyOn(ui, 'modal').mockResolvedValue({ confirm: false, cancel: true })
-  restart = vi.spyOn(system, 'restart').mockImplementation(() => {})
+  restart = vi.spyOn(system, 'restart').mockResolvedValue()
+  loading = vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
   openURL = vi.spyOn(system, 'openURL').mockReturnValue(true)
 })
 afterEach(() => useTransport(null))
@@ -63,10 +65,13 @@ describe('a newer release', () => {
     await checkAppUpdate(true)
     if (expected === 'restart') {
       expect(restart).toHaveBeenCalledTimes(1)
+      // Until the new release has arrived and the app starts afresh, the screen says it is updating.
+      expect(loading).toHaveBeenCalledWith({ title: '正在更新', mask: true })
       expect(openURL).not.toHaveBeenCalled()
     } else {
       expect(openURL.mock.calls).toEqual([[expected]])
       expect(restart).not.toHaveBeenCalled()
+      expect(loading).not.toHaveBeenCalled()
     }
   })
 

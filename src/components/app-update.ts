@@ -17,6 +17,7 @@ export const TEXT_CHECK_FAILED = '检查更新失败，请稍后再试'
 export const TEXT_NEW_VERSION = '发现新版本'
 export const TEXT_UPDATE_NOW = '立即更新'
 export const TEXT_LATER = '以后再说'
+export const TEXT_UPDATING = '正在更新'
 /** A check runs in the background of a screen; it must not hang on for the minute a request may take. */
 export const CHECK_TIMEOUT = 10000
 
@@ -58,8 +59,13 @@ function textOf(value: unknown): string {
  */
 function install(release: PublishedVersion): void {
   const url = textOf(release.url)
-  if (/^https?:\/\//i.test(url)) system.openURL(url)
-  else system.restart()
+  if (/^https?:\/\//i.test(url)) {
+    system.openURL(url)
+    return
+  }
+  // The new release's files come first; the screen says so until the app starts afresh.
+  ui.showLoading({ title: TEXT_UPDATING, mask: true })
+  void system.restart()
 }
 
 let checking = false

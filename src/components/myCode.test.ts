@@ -5,7 +5,7 @@ const api = vi.hoisted(() => ({ getVerificationCode: vi.fn() }))
 vi.mock('@/utils/request/api', () => ({ api }))
 
 import { ui } from '@/platform'
-import { outcome } from '@/pages/login/page-harness'
+import { outcome } from '@/test-support/pages'
 import { createCodeButton } from './myCode'
 import myCode from './myCode.vue'
 

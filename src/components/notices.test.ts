@@ -53,6 +53,7 @@ describe('parameters of the notice details', () => {
     ['a group, "0" included', { noticeType: '0', noticeId: '1', title: '课堂助手' }, '0'],
     ['a single notice', { noticeId: '6', title: '期末考试安排' }, null],
     ['a single notice whose type came empty', { noticeType: '', noticeId: '6' }, null],
+    ['a notice named by a text of the course server', { noticeId: 'n-2026-abc' }, null],
   ])('%s', (_name, query, group) => {
     expect(readNoticeParams(query)).toEqual({ ok: true, data: query, group })
   })
@@ -60,7 +61,7 @@ describe('parameters of the notice details', () => {
   it.each([
     ['a group type that is no number', { noticeType: 'x', noticeId: '1' }],
     ['no notice named', { title: '放假通知' }],
-    ['a notice named by a text', { noticeId: 'abc' }],
+    ['a notice named by an empty text', { noticeId: ' ' }],
   ])('%s is refused with a message', (_name, query) => {
     expect(readNoticeParams(query)).toEqual({ ok: false, message: '通知信息有误，请返回后重新进入' })
   })

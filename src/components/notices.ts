@@ -3,6 +3,8 @@
  * overview becomes on screen, how a notice is deleted and how the details read their parameters.
  */
 import type { Query } from '@/platform'
+import { hasKey } from '@/utils/server-data'
+import type { SentBody } from '@/utils/request/api'
 import type { NoticeEntry, NoticeOverview } from '@/types'
 
 /** A notice row of the tab: the entry with the swipe offset of its row, in px. */
@@ -57,15 +59,16 @@ const isEmpty = (value: unknown) => value === undefined || value === null || val
  * deleted with type 3. An entry without its own copy carries no `receiveNoticeId`; it is named by
  * its `noticeId` instead, since otherwise the server could not tell which notice to hide.
  */
-export function deleteBody(entry: NoticeEntry, studentId: unknown): Record<string, unknown> {
+export function deleteBody(entry: NoticeEntry, studentId: number): SentBody<'delMsgShow'> {
   const group = isEmpty(entry.noticeType) ? NaN : Number(entry.noticeType)
   const type = Number.isInteger(group) && group !== 0 ? group : 3
-  const body: Record<string, unknown> = {}
-  if (!isEmpty(entry.receiveNoticeId)) body.receiveNoticeId = entry.receiveNoticeId
-  body.studentId = studentId
-  body.type = type
-  if (isEmpty(entry.receiveNoticeId) && !isEmpty(entry.noticeId)) body.noticeId = entry.noticeId
-  return body
+  const own = !isEmpty(entry.receiveNoticeId)
+  return {
+    ...(own ? { receiveNoticeId: entry.receiveNoticeId } : {}),
+    studentId,
+    type,
+    ...(!own && !isEmpty(entry.noticeId) ? { noticeId: entry.noticeId } : {}),
+  }
 }
 
 /** The icon of a row: one per group, a plain one for single notices. */
@@ -97,11 +100,12 @@ export type NoticeParams =
 
 /**
  * The parameters of the notice details: all fields of the tapped entry, as texts. A group entry
- * has a whole-number `noticeType` ("0" included); every entry names its notice.
+ * has a whole-number `noticeType` ("0" included); every entry names its notice. A notice's key is
+ * the course server's text, whatever its form: only a missing or empty one names nothing.
  */
 export function readNoticeParams(query: Query): NoticeParams {
   const group = isEmpty(query.noticeType) ? null : query.noticeType
   if (group !== null && !/^\d+$/.test(group.trim())) return { ok: false, message: BAD_NOTICE_MESSAGE }
-  if (!/^\d+$/.test((query.noticeId ?? '').trim())) return { ok: false, message: BAD_NOTICE_MESSAGE }
+  if (!hasKey(query.noticeId)) return { ok: false, message: BAD_NOTICE_MESSAGE }
   return { ok: true, data: { ...query }, group }
 }

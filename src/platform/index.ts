@@ -3,13 +3,15 @@
  *
  * Page stack   navigateTo, redirectTo, reLaunch, switchTab, navigateBack(delta), getCurrentPages,
  *              preloadPage(path) (fetches a page's code ahead of its navigation),
- *              setNavigationBarTitle, startPullDownRefresh/stopPullDownRefresh (top page)
+ *              setNavigationBarTitle, startPullDownRefresh/stopPullDownRefresh (top page);
+ *              loadFailure (a page whose code could not load, with its retry), ensureCode(chunk)
  * Lifecycle    onLoad(query), onShow, onReady, onHide, onUnload, onBackPress({from}),
  *              onPullDownRefresh; usePullDownRefresh() (the calling component's own page),
  *              useNavigationBar().setTitle, useLayoutQuery().rect(selector) (px, page-scoped), usePage
  * Storage      storage.set/get/remove/clear (app namespace); runtimeRecords (outside it)
  * Outbox       outbox.connect({owner, route, deliver}), outbox.send(request) → attempt, outbox.flush(),
- *              outbox.signedIn(owner), outbox.pending(name), outbox.status(tag), outbox.onChange
+ *              outbox.signedIn(owner), outbox.pending(name), outbox.status(tag), outbox.onChange,
+ *              outbox.stale() (work waiting too long), outbox.resend()
  * Cookies      cookies.set(url, text), cookies.removeAll()
  * HTTP         transport.post(url, body, {encoding:'form'|'json', timeout, keepalive}) → {statusCode, data},
  *              rejects with {errMsg} "request:fail timeout" | "request:fail " | "request:fail abort";
@@ -22,7 +24,9 @@
  * Overlay      createView(id, style, elements), getViewById(id), view.draw/show/hide/onTap
  * System       system.getSystemInfo(), isPrivacyAgreed/agreePrivacy/disagreePrivacy,
  *              requestAndroidPermission, quit, openURL, hideKeyboard, chooseImage,
- *              saveImageToPhotosAlbum, restart
+ *              saveImageToPhotosAlbum, restart (the newest release)
+ * Releases     registerReleases() (the service worker), takeOverWaitingRelease() (at start),
+ *              installNewestRelease()
  * Media        <PlatformVideo id=...> + videoContext(usePage(), id); createAudio(src, events)
  * Cropper      <AvatarCropper ref=... @upload="({path}) => ..."> + ref.fChooseImg(index, settings)
  */
@@ -45,6 +49,9 @@ export {
   quit,
   appState,
   parseUrl,
+  loadFailure,
+  dismissLoadFailure,
+  CodeUnreachable,
   type PageDefinition,
   type WindowStyle,
   type Query,
@@ -76,6 +83,7 @@ export {
   type OutboxConnection,
   type OutboxEntry,
   type OutboxRequest,
+  type StaleWork,
   type TagState,
   type TagStatus,
   type Verdict,
@@ -97,7 +105,7 @@ export {
   type PostOptions,
   type UploadOptions,
 } from './transport'
-export { ui, preloadToasts, type ToastOptions, type ModalOptions, type ModalResult } from './ui'
+export { ui, preloadToasts, provideToasts, type ToastOptions, type ModalOptions, type ModalResult } from './ui'
 export { useLayer, openLayer, CLOSING_MASK, type LayerHandle } from './layers'
 export { createView, getViewById, type OverlayView, type OverlayElement, type ViewStyle } from './overlay'
 export { system, type SystemInfo, type ChosenImage, type PermissionResult } from './system'
@@ -106,4 +114,7 @@ export { default as PlatformVideo } from './PlatformVideo.vue'
 export { AvatarCropper, type AvatarCropperHandle, type CropSettings, type CropResult } from './avatar-cropper'
 export { default as PageHost } from './PageHost.vue'
 export { installHistory } from './history'
+export { ensureCode } from './code-files'
+export { registerReleases, takeOverWaitingRelease, installNewestRelease } from './release'
 export { installKeyboard } from './keyboard'
+export { dragAsTouch } from './mouse-touch'

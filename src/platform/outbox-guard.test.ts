@@ -13,6 +13,7 @@ const entry = (fields: Partial<OutboxEntry> = {}): OutboxEntry => ({
   seq: 1,
   at: 0,
   waiting: false,
+  attempts: 0,
   name: 'saveWorkMarks',
   url: 'https://school.example/api/saveWorkMarks',
   body: { studentId: 7, workId: 501, marks: 10 },

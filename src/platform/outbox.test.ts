@@ -1,7 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { memoryBackend } from '@/test-support/memory-storage'
 import { useStorageBackend } from './storage'
-import { KEPT_OUTCOMES, outbox, resetOutbox, RETRY_FIRST_MS, RETRY_MAX_MS, type Attempt, type OutboxEntry, type OutboxRequest, type Verdict } from './outbox'
+import {
+  KEPT_OUTCOMES,
+  outbox,
+  resetOutbox,
+  RETRY_FIRST_MS,
+  RETRY_MAX_MS,
+  STALE_AFTER_ATTEMPTS,
+  STALE_AFTER_MS,
+  type Attempt,
+  type OutboxEntry,
+  type OutboxRequest,
+  type Verdict,
+} from './outbox'
 
 let backend: ReturnType<typeof memoryBackend>
 /** Names of the entries that were tried, in order. */
@@ -67,12 +79,12 @@ describe('outbox', () => {
     expect(stored()).toBe(0)
   })
 
-  it('keeps the order when an attempt gets no answer: nothing behind it goes first, and all go once the connection is back', async () => {
+  it('keeps the order of one hand-in when an attempt gets no answer: nothing behind it goes first, and all go once the connection is back', async () => {
     verdicts = ['keep']
     connect()
-    const answers = outbox.send(request('setMainAnswer'))
-    const progress = outbox.send(request('setCourseSchedule'))
-    const marks = outbox.send(request('saveWorkMarks'))
+    const answers = outbox.send(request('setMainAnswer', { tag: 'h' }))
+    const progress = outbox.send(request('setCourseSchedule', { tag: 'h' }))
+    const marks = outbox.send(request('saveWorkMarks', { tag: 'h' }))
     // The two behind the first are told what kept them back, without being tried.
     expect((await marks)?.verdict).toBe('keep')
     expect((await progress)?.verdict).toBe('keep')
@@ -265,5 +277,110 @@ describe('outbox', () => {
     outbox.connect({ owner: () => '7', route, deliver: () => Promise.reject(new Error('boom')) })
     expect((await outbox.send(request('setMainAnswer')))?.verdict).toBe('keep')
     expect(stored()).toBe(1)
+  })
+
+  describe('lanes', () => {
+    /** The papers and lessons (by label) whose entries the server keeps failing; it takes every other. */
+    let failing: Set<string>
+    beforeEach(() => {
+      failing = new Set()
+      outbox.connect({
+        owner: () => signedIn,
+        route,
+        deliver: (entry: OutboxEntry) => {
+          tried.push(`${entry.label}:${entry.name}${'n' in entry.body ? (entry.body as { n: number }).n : ''}`)
+          return Promise.resolve({ verdict: failing.has(entry.label ?? '') ? 'keep' : 'sent', result: null } as Attempt)
+        },
+      })
+    })
+    const handIn = (label: string, name: string) => request(name, { tag: label, label })
+    const lesson = (id: number, n = 0) => request('setCourseSchedule', { lane: 'lesson:' + id, label: '第' + id + '节', body: { studentId: 7, n } })
+
+    it('one paper the server keeps failing holds back nothing of another paper or lesson, while its own order holds', async () => {
+      failing.add('作业一')
+      expect((await outbox.send(handIn('作业一', 'setMainAnswer')))?.verdict).toBe('keep')
+      const marks1 = outbox.send(handIn('作业一', 'saveWorkMarks'))
+      expect((await outbox.send(handIn('作业二', 'setMainAnswer')))?.verdict).toBe('sent')
+      expect((await outbox.send(handIn('作业二', 'saveWorkMarks')))?.verdict).toBe('sent')
+      expect((await outbox.send(lesson(3)))?.verdict).toBe('sent')
+      expect(tried).toEqual(['作业一:setMainAnswer', '作业一:setMainAnswer', '作业二:setMainAnswer', '作业二:saveWorkMarks', '第3节:setCourseSchedule0'])
+      // The first paper's marks wait behind its answers and are never tried before them.
+      expect((await marks1)?.verdict).toBe('keep')
+      expect(tried.filter((t) => t === '作业一:saveWorkMarks')).toEqual([])
+      expect(outbox.pending('saveWorkMarks').map((e) => e.label)).toEqual(['作业一'])
+
+      // Its back-off is its own: the others went at once, it goes again on its timer.
+      const before = tried.length
+      await advance(RETRY_FIRST_MS - 1)
+      expect(tried.length).toBe(before)
+      await advance(1)
+      expect(tried.slice(before)).toEqual(['作业一:setMainAnswer'])
+    })
+
+    it("one lesson's reports go in order, apart from another lesson's", async () => {
+      failing.add('第1节')
+      await outbox.send(lesson(1, 1))
+      await outbox.send(lesson(1, 2))
+      await outbox.send(lesson(2, 3))
+      // The second report of lesson 1 tries its lane again, so the first goes again before it.
+      expect(tried).toEqual(['第1节:setCourseSchedule1', '第1节:setCourseSchedule1', '第2节:setCourseSchedule3'])
+      failing.clear()
+      window.dispatchEvent(new Event('online'))
+      await advance(0)
+      expect(tried.slice(3)).toEqual(['第1节:setCourseSchedule1', '第1节:setCourseSchedule2'])
+      expect(stored()).toBe(0)
+    })
+
+    it('work still unsent after a day, or after many attempts, is shown by its paper or lesson and goes at once when asked', async () => {
+      vi.setSystemTime(new Date('2025-03-01T08:00:00'))
+      failing.add('作业一')
+      await outbox.send(handIn('作业一', 'setMainAnswer'))
+      await outbox.send(handIn('作业一', 'saveWorkMarks'))
+      expect(outbox.stale()).toEqual([])
+      const madeAt = Date.now()
+      expect(outbox.stale(madeAt + STALE_AFTER_MS - 1)).toEqual([])
+      // One line for the paper, with the time its work was made.
+      expect(outbox.stale(madeAt + STALE_AFTER_MS)).toEqual([{ lane: 'tag:作业一', label: '作业一', at: madeAt, name: 'setMainAnswer' }])
+
+      // Through the retries, a lesson that keeps failing turns up after some tens of attempts.
+      failing.add('第7节')
+      await outbox.send(lesson(7))
+      while (tried.filter((t) => t.startsWith('第7节')).length < STALE_AFTER_ATTEMPTS - 1) await advance(RETRY_MAX_MS)
+      expect(outbox.stale().map((w) => w.label)).not.toContain('第7节')
+      await advance(RETRY_MAX_MS)
+      expect(outbox.stale().map((w) => w.label)).toContain('第7节')
+
+      // The student asks to send now: everything waiting goes at once, whatever its back-off.
+      failing.clear()
+      const before = tried.length
+      await outbox.resend()
+      expect(tried.slice(before).sort()).toEqual(['作业一:saveWorkMarks', '作业一:setMainAnswer', '第7节:setCourseSchedule0'])
+      expect(outbox.stale(Date.now() + STALE_AFTER_MS)).toEqual([])
+    })
+
+    it('an entry that may not be sent is dropped and holds back nothing behind it in its lane', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const raw = (seq: number, studentId: number) =>
+        JSON.stringify({ v: 1, name: 'setCourseSchedule', url: '/x', body: { studentId }, encoding: 'json', owner: '7', lane: 'lesson:5', label: '第5节', seq, at: 0, waiting: true })
+      backend.data.set('wl-outbox:1-a', raw(1, 8))
+      backend.data.set('wl-outbox:2-b', raw(2, 7))
+      await outbox.resend()
+      expect(tried).toEqual(['第5节:setCourseSchedule'])
+      expect(stored()).toBe(0)
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('1-a'))
+    })
+
+    it('keeps the lane, the label and the attempts of an entry across runs of the app', async () => {
+      vi.setSystemTime(new Date('2025-03-01T08:00:00'))
+      failing.add('第4节')
+      await outbox.send(lesson(4))
+      const [key] = [...backend.data.keys()].filter((k) => k.startsWith('wl-outbox:'))
+      expect(JSON.parse(backend.data.get(key)!)).toMatchObject({ lane: 'lesson:4', label: '第4节', attempts: 1 })
+      resetOutbox()
+      signedIn = null
+      connect()
+      signedIn = '7'
+      expect(outbox.stale(Date.now() + STALE_AFTER_MS).map((w) => w.label)).toEqual(['第4节'])
+    })
   })
 })

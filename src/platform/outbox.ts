@@ -1,10 +1,14 @@
 /**
  * A durable outbox for the requests that record a student's work. An entry is written to the
  * device's storage before its request leaves and is removed once the server has answered it
- * (taken or refused). An entry that got no answer stays and goes again, oldest first and in the
- * order it was written: when the connection comes back, when the app comes to the foreground,
- * when its owner signs in, and on a back-off timer. Entries belong to the one who made them and
- * are sent only while that owner is signed in.
+ * (taken or refused). An entry that got no answer stays and goes again: when the connection comes
+ * back, when the app comes to the foreground, when its owner signs in, and on a back-off timer.
+ * Entries belong to the one who made them and are sent only while that owner is signed in.
+ *
+ * Order is kept within a lane (the reports of one hand-in, of one lesson): an entry goes only
+ * after those written before it in its lane. Lanes do not wait for one another, so one report
+ * that keeps failing holds back nothing of another paper or lesson. One that stays unsent for a
+ * day, or through many attempts, is kept all the same and shown to its student (`stale`).
  *
  * The entries live beside the app's namespace, so a logout or an expired session, which clear the
  * app's storage, keep them for the owner's next sign-in. The outbox knows nothing of the course
@@ -25,6 +29,13 @@ export interface OutboxRequest {
   owner: string
   /** groups the entries of one action (a hand-in) so that a screen can follow them; never sent */
   tag?: string
+  /**
+   * entries of one lane go in the order they were written, each after the one before has been
+   * answered; without one, the entry's tag is its lane, and an entry with neither has its own
+   */
+  lane?: string
+  /** what the student knows the work by (the paper, the lesson), for the list of work still waiting; never sent */
+  label?: string
 }
 
 export interface OutboxEntry extends OutboxRequest {
@@ -36,6 +47,8 @@ export interface OutboxEntry extends OutboxRequest {
   at: number
   /** an attempt got no answer: the entry waits for the connection to come back */
   waiting: boolean
+  /** attempts that got no answer so far */
+  attempts: number
 }
 
 /**
@@ -62,6 +75,17 @@ export interface OutboxConnection {
   deliver(entry: OutboxEntry, options: { keepalive: boolean }): Promise<Attempt>
 }
 
+/** Work that waits too long, as its student sees it. */
+export interface StaleWork {
+  lane: string
+  /** the paper or lesson, as the screen that made it named it */
+  label: string
+  /** when the work was made (ms since 1970) */
+  at: number
+  /** the operation at the head of its lane */
+  name: string
+}
+
 /** Where the entries of one tag are: none known, on their way, waiting for the connection, or done. */
 export type TagState = 'none' | 'sending' | 'waiting' | 'sent' | 'refused'
 export interface TagStatus {
@@ -70,9 +94,12 @@ export interface TagStatus {
   message?: string
 }
 
-/** First wait after an attempt without answer; it doubles after each failed run, up to the cap. */
+/** First wait of a lane after an attempt without answer; it doubles after each one, up to the cap. */
 export const RETRY_FIRST_MS = 5000
 export const RETRY_MAX_MS = 300_000
+/** Work still unsent this long after it was made, or after this many attempts, is shown to its student. */
+export const STALE_AFTER_MS = 24 * 3600_000
+export const STALE_AFTER_ATTEMPTS = 30
 
 const PREFIX = 'wl-outbox:'
 const VERSION = 1
@@ -82,7 +109,8 @@ let connection: OutboxConnection | null = null
 let busy = false
 let current: Promise<void> = Promise.resolve()
 let timer: ReturnType<typeof setTimeout> | null = null
-let failures = 0
+/** Lanes whose last attempt got no answer: how many in a row, when they may go again, and that attempt. */
+const backoff = new Map<string, { failures: number; due: number; attempt: Attempt }>()
 let lastSeq = 0
 let listening = false
 /** Owners whose session ended during an attempt: nothing of theirs goes until they sign in again. */
@@ -113,12 +141,38 @@ function parse(id: string, text: string | null): OutboxEntry | null {
     return null
   }
   if (!isRecord(value) || value.v !== VERSION) return null
-  const { name, url, body, encoding, owner, tag, seq, at, waiting } = value
+  const { name, url, body, encoding, owner, tag, lane, label, seq, at, waiting, attempts } = value
   if (typeof name !== 'string' || typeof url !== 'string' || typeof owner !== 'string' || owner === '') return null
   if (encoding !== 'form' && encoding !== 'json') return null
   if (!isRecord(body) || typeof seq !== 'number' || !Number.isFinite(seq)) return null
   if (tag !== undefined && typeof tag !== 'string') return null
-  return { id, name, url, body, encoding, owner, tag, seq, at: typeof at === 'number' ? at : 0, waiting: waiting === true }
+  return {
+    id,
+    name,
+    url,
+    body,
+    encoding,
+    owner,
+    tag,
+    // Entries of an earlier release name no lane: their tag (a hand-in) or they alone are one.
+    lane: typeof lane === 'string' ? lane : undefined,
+    label: typeof label === 'string' ? label : undefined,
+    seq,
+    at: typeof at === 'number' ? at : 0,
+    waiting: waiting === true,
+    attempts: typeof attempts === 'number' && Number.isFinite(attempts) ? attempts : 0,
+  }
+}
+
+/** The lane an entry goes in. */
+function laneOf(entry: OutboxEntry): string {
+  return entry.lane ?? (entry.tag !== undefined ? 'tag:' + entry.tag : 'entry:' + entry.id)
+}
+
+/** Keeps a changed entry where it is kept. */
+function store(entry: OutboxEntry): void {
+  if (unsaved.has(entry.id)) unsaved.set(entry.id, entry)
+  else persist(entry)
 }
 
 function persist(entry: OutboxEntry): boolean {
@@ -160,14 +214,18 @@ function clearTimer(): void {
   timer = null
 }
 
+/** Wakes the outbox when the first lane that waits may go again. */
 function scheduleRetry(): void {
-  failures++
-  const wait = Math.min(RETRY_FIRST_MS * 2 ** (failures - 1), RETRY_MAX_MS)
   clearTimer()
-  timer = setTimeout(() => {
-    timer = null
-    void flush()
-  }, wait)
+  if (backoff.size === 0) return
+  const due = Math.min(...[...backoff.values()].map((b) => b.due))
+  timer = setTimeout(
+    () => {
+      timer = null
+      void flush()
+    },
+    Math.max(0, due - Date.now()),
+  )
 }
 
 function record(entry: OutboxEntry, attempt: Attempt): void {
@@ -179,35 +237,42 @@ function record(entry: OutboxEntry, attempt: Attempt): void {
   if (outcomes.size > KEPT_OUTCOMES) outcomes.delete(outcomes.keys().next().value!)
 }
 
-/** Every entry of the owner now waits for the connection. */
-function markWaiting(owner: string): void {
+/** The owner's entries (of one lane, or all) now wait for the connection. */
+function markWaiting(owner: string, lane?: string): void {
   for (const entry of load()) {
-    if (entry.owner !== owner || entry.waiting) continue
+    if (entry.owner !== owner || entry.waiting || (lane !== undefined && laneOf(entry) !== lane)) continue
     entry.waiting = true
-    if (unsaved.has(entry.id)) unsaved.set(entry.id, entry)
-    else persist(entry)
+    store(entry)
   }
 }
 
 async function run(): Promise<void> {
   busy = true
-  let stoppedBy: Attempt | null = null
+  /** Lanes that may not go on in this run, with the attempt that stopped each. */
+  const stopped = new Map<string, Attempt>()
+  let heldBy: Attempt | null = null
   try {
     clearTimer()
     for (;;) {
       const owner = connection?.owner() ?? null
       if (!connection || !owner || held.has(owner)) break
-      const next = load().find((e) => e.owner === owner)
-      if (!next) {
-        failures = 0
-        break
-      }
+      const now = Date.now()
+      const mine = load().filter((e) => e.owner === owner)
+      // The first entry of each lane is the one that may go; a lane that waits for its timer stays back.
+      for (const [lane, b] of backoff) if (b.due > now && !stopped.has(lane)) stopped.set(lane, b.attempt)
+      const next = mine.find((e) => !stopped.has(laneOf(e)))
+      if (!next) break
+      // The entries behind it in its lane are not tried in this run, whatever becomes of it.
+      const lane = laneOf(next)
+      stopped.set(lane, { verdict: 'keep', result: undefined })
       const waiter = waiters.get(next.id)
       waiters.delete(next.id)
       const checked = checkEntry(next, owner, connection.route)
       if ('refused' in checked) {
         drop(next)
         console.warn(`Outbox: dropped the entry "${next.id}" unsent: ${checked.refused}`)
+        // What follows it in its lane may still go.
+        stopped.delete(lane)
         waiter?.resolve(null)
         notify()
         continue
@@ -223,29 +288,46 @@ async function run(): Promise<void> {
         drop(next)
         record(next, attempt)
         if (attempt.verdict === 'refused' && !waiter) console.warn(`Outbox: "${next.name}" was refused: ${attempt.message ?? ''}`)
-        failures = 0
+        backoff.delete(lane)
+        stopped.delete(lane)
         waiter?.resolve(attempt)
         notify()
         continue
       }
-      // The entries behind this one keep their order: none of them goes before it.
-      markWaiting(owner)
-      stoppedBy = attempt
+      if (attempt.verdict === 'hold') {
+        heldBy = attempt
+        held.add(owner)
+        markWaiting(owner)
+        waiter?.resolve(attempt)
+        notify()
+        break
+      }
+      next.attempts++
+      store(next)
+      markWaiting(owner, lane)
+      const failures = (backoff.get(lane)?.failures ?? 0) + 1
+      backoff.set(lane, { failures, due: Date.now() + Math.min(RETRY_FIRST_MS * 2 ** (failures - 1), RETRY_MAX_MS), attempt })
+      stopped.set(lane, attempt)
       waiter?.resolve(attempt)
-      if (attempt.verdict === 'hold') held.add(owner)
-      else scheduleRetry()
       notify()
-      break
     }
   } finally {
-    // Callers whose entry was not tried in this run learn why: the attempt that stopped it, or
-    // nothing when no one who may send it is signed in.
+    scheduleRetry()
+    // Callers whose entry was not tried in this run learn why: the attempt that kept its lane
+    // back or ended the session, or nothing when no one who may send it is signed in.
     for (const [id, waiter] of [...waiters]) {
       waiters.delete(id)
-      waiter.resolve(stoppedBy)
+      const entry = load().find((e) => e.id === id)
+      waiter.resolve(heldBy ?? (entry ? (stopped.get(laneOf(entry)) ?? null) : null))
     }
     busy = false
   }
+}
+
+/** Every lane may go at once: the connection is back, the student is back, or asks to send now. */
+function wakeAll(): Promise<void> {
+  backoff.clear()
+  return flush()
 }
 
 /** Sends what is waiting for the owner signed in now; resolves when this run has ended. */
@@ -257,9 +339,9 @@ export function flush(): Promise<void> {
 function listen(): void {
   if (listening || typeof window === 'undefined') return
   listening = true
-  window.addEventListener('online', () => void flush())
+  window.addEventListener('online', () => void wakeAll())
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void flush()
+    if (document.visibilityState === 'visible') void wakeAll()
   })
 }
 
@@ -268,7 +350,7 @@ export const outbox = {
   connect(next: OutboxConnection): void {
     connection = next
     listen()
-    void flush()
+    void wakeAll()
   },
 
   /**
@@ -284,8 +366,10 @@ export const outbox = {
     const seq = Math.max(now * 1000, lastSeq + 1)
     lastSeq = seq
     const id = seq + '-' + Math.random().toString(36).slice(2, 8)
-    const entry: OutboxEntry = { ...request, id, seq, at: now, waiting: false }
+    const entry: OutboxEntry = { ...request, id, seq, at: now, waiting: false, attempts: 0 }
     if (!persist(entry)) unsaved.set(id, entry)
+    // A report made on screen tries its lane again at once.
+    backoff.delete(laneOf(entry))
     // A report made on screen tries the owner's session again: when it has ended for good, the
     // caller meets that as any other call does.
     held.delete(request.owner)
@@ -300,7 +384,26 @@ export const outbox = {
   /** The owner has signed in: what waited for their session may go now. */
   signedIn(owner: string): void {
     held.delete(owner)
-    void flush()
+    void wakeAll()
+  },
+
+  /** Tries everything that waits at once, whatever its back-off; resolves when the attempts are done. */
+  resend(): Promise<void> {
+    return wakeAll()
+  },
+
+  /**
+   * The work of the owner signed in now that has waited too long (a day since it was made, or
+   * many attempts): one line per lane, with the label and time of the work at its head.
+   */
+  stale(now = Date.now()): StaleWork[] {
+    const owner = connection?.owner() ?? null
+    if (!owner) return []
+    const heads = new Map<string, OutboxEntry>()
+    for (const e of load()) if (e.owner === owner && !heads.has(laneOf(e))) heads.set(laneOf(e), e)
+    return [...heads.entries()]
+      .filter(([, e]) => now - e.at >= STALE_AFTER_MS || e.attempts >= STALE_AFTER_ATTEMPTS)
+      .map(([lane, e]) => ({ lane, label: e.label ?? '', at: e.at, name: e.name }))
   },
 
   /** The entries of an operation still in the outbox for the owner signed in now, oldest first. */
@@ -329,7 +432,7 @@ export function resetOutbox(): void {
   clearTimer()
   busy = false
   current = Promise.resolve()
-  failures = 0
+  backoff.clear()
   held.clear()
   for (const waiter of waiters.values()) waiter.resolve(null)
   waiters.clear()

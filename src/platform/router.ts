@@ -2,6 +2,10 @@
  * The page stack: what the phone runtime does with pages. Every page of the stack stays mounted
  * (hidden while covered) so that its state survives; tab pages, once created, live until a
  * restart. Navigation calls run one after another in the order they were made.
+ *
+ * A navigation loads the next page's code before it changes the stack, so the current page stays
+ * on screen meanwhile; when the code cannot be loaded the stack stays as it was and the student
+ * is told, with a retry (`loadFailure`).
  */
 import { markRaw, nextTick, reactive, ref, shallowReactive, type Component, type Ref } from 'vue'
 import { closeTopLayer } from './layers'
@@ -78,6 +82,27 @@ const tabs = shallowReactive(new Map<string, PageEntry>())
 export const appState = reactive({ closed: false, started: false })
 
 const listeners = { quit: [] as (() => void)[], change: [] as ((top: PageEntry | undefined) => void)[] }
+
+/**
+ * The code of a page could not be fetched for want of a connection; nothing of it reached the
+ * browser's module records, so the same navigation may simply be tried again.
+ */
+export class CodeUnreachable extends Error {}
+
+/**
+ * The last navigation whose page code could not be loaded, while the student has not dismissed
+ * it: `retry` makes the same navigation again. Cleared by any navigation that changes the stack.
+ */
+export const loadFailure = shallowReactive<{ retry: (() => void) | null }>({ retry: null })
+
+export function dismissLoadFailure(): void {
+  loadFailure.retry = null
+}
+
+/** Starts the app afresh from what its server serves now. */
+export function restartApp(): void {
+  location.reload()
+}
 
 export function normalizeRoute(path: string): string {
   return path.replace(/^\/+/, '').replace(/\/+$/, '')
@@ -179,11 +204,27 @@ function fireUnload(page: PageEntry) {
   call(page.hooks.unload, undefined)
 }
 
-async function createEntry(url: string): Promise<PageEntry> {
+/**
+ * Loads the page's code and makes its entry. When the code cannot be loaded the student hears of
+ * it with a retry: `again` makes the same navigation once more. Without a connection that is the
+ * retry; any other failure (the code answered as missing, or refused by the browser) cannot be
+ * mended inside this document, so the retry starts the app afresh.
+ */
+async function createEntry(url: string, again: () => Promise<void>): Promise<PageEntry> {
   const { route, query, search } = parseUrl(url)
   const def = definitions.get(route)
   if (!def) throw new Error(`page not found: /${route}`)
-  const mod = await def.load()
+  let mod: { default: Component }
+  try {
+    mod = await def.load()
+  } catch (err) {
+    loadFailure.retry = () => {
+      loadFailure.retry = null
+      if (err instanceof CodeUnreachable) again().catch((e: unknown) => console.error(e))
+      else restartApp()
+    }
+    throw err
+  }
   let markMounted = () => {}
   const mounted = new Promise<void>((r) => (markMounted = r))
   return {
@@ -230,12 +271,13 @@ function enqueue<T>(op: () => Promise<T>): Promise<T> {
 }
 
 function changed() {
+  loadFailure.retry = null
   const top = topPage()
   for (const l of listeners.change) l(top)
 }
 
 async function push(url: string): Promise<PageEntry> {
-  const entry = await createEntry(url)
+  const entry = await createEntry(url, () => navigateTo(url))
   const prev = topPage()
   if (prev) fireHide(prev)
   if (entry.def.isTabBar) tabs.set(entry.route, entry)
@@ -257,7 +299,7 @@ export function redirectTo(url: string): Promise<void> {
   return enqueue(async () => {
     const { route } = parseUrl(url)
     if (definitions.get(route)?.isTabBar) throw new Error(`redirectTo: /${route} is a tab page, use switchTab`)
-    const entry = await createEntry(url)
+    const entry = await createEntry(url, () => redirectTo(url))
     const old = stack.pop()
     if (old && !old.def.isTabBar) fireUnload(old)
     else if (old) fireHide(old)
@@ -269,7 +311,7 @@ export function redirectTo(url: string): Promise<void> {
 
 export function reLaunch(url: string): Promise<void> {
   return enqueue(async () => {
-    const entry = await createEntry(url)
+    const entry = await createEntry(url, () => reLaunch(url))
     closeAll()
     if (entry.def.isTabBar) tabs.set(entry.route, entry)
     stack.push(entry)
@@ -290,22 +332,18 @@ export function switchTab(url: string): Promise<void> {
     const { route } = parseUrl(url)
     const def = definitions.get(route)
     if (!def?.isTabBar) throw new Error(`switchTab: /${route} is not a tab page`)
+    // A tab met for the first time is loaded before anything leaves the screen.
+    const alive = tabs.get(route)
+    const entry = alive ?? (await createEntry(url, () => switchTab(url)))
     const prev = topPage()
     if (prev) fireHide(prev)
     for (const page of [...stack].reverse()) if (!page.def.isTabBar) fireUnload(page)
     stack.splice(0, stack.length)
-    const alive = tabs.get(route)
-    if (alive) {
-      stack.push(alive)
-      changed()
-      fireShow(alive)
-      return
-    }
-    const entry = await createEntry(url)
     tabs.set(route, entry)
     stack.push(entry)
     changed()
-    await entry.mounted
+    if (alive) fireShow(alive)
+    else await entry.mounted
   })
 }
 
@@ -429,5 +467,6 @@ export function resetStack(): void {
   stack.splice(0, stack.length)
   tabs.clear()
   appState.closed = false
+  loadFailure.retry = null
   queue = Promise.resolve()
 }

@@ -6,6 +6,7 @@
 import { runtimeRecords } from './storage'
 import { quit } from './router'
 import { saveLocalFile } from './local-files'
+import { installNewestRelease } from './release'
 
 export interface SystemInfo {
   windowWidth: number
@@ -141,8 +142,11 @@ export const system = {
     if (typeof image !== 'string') setTimeout(() => URL.revokeObjectURL(url), 0)
   },
 
-  /** Starts the app afresh with what its server serves now: how the web app installs a new release. */
-  restart(): void {
-    location.reload()
+  /**
+   * Starts the app afresh with the newest release its server serves: how the web app installs a
+   * new release. The service worker's copy of the new release is made complete first.
+   */
+  restart(): Promise<void> {
+    return installNewestRelease()
   },
 }

@@ -4,11 +4,12 @@
  */
 import type { showToast } from 'vant'
 import { createApp, h, nextTick, ref, type VNode } from 'vue'
+import { ensureCode } from './code-files'
 import { CLOSING_MASK, openLayer, type LayerHandle } from './layers'
 
 type ToastWrapperInstance = ReturnType<typeof showToast>
 type Toasts = typeof import('./ui-toast')
-const sheets = () => import('./ui-sheets')
+const sheets = () => ensureCode('platform/ui-sheets').then(() => import('./ui-sheets'))
 
 let toasts: Toasts | null = null
 let toastsLoading: Promise<Toasts> | null = null
@@ -18,15 +19,24 @@ let queue: Promise<unknown> = Promise.resolve()
 /** Loads the toast code (once); the app asks for it early so that the first toast shows at once. */
 export function preloadToasts(): Promise<unknown> {
   if (typeof document !== 'undefined') announcer()
-  toastsLoading ??= import('./ui-toast').then(
-    (m) => (toasts = m),
-    (err: unknown) => {
-      // No connection at that moment: the next toast asks again.
-      toastsLoading = null
-      throw err
-    },
-  )
+  toastsLoading ??= ensureCode('platform/ui-toast')
+    .then(() => import('./ui-toast'))
+    .then(
+      (m) => (toasts = m),
+      (err: unknown) => {
+        // No connection at that moment: the next toast asks again.
+        toastsLoading = null
+        throw err
+      },
+    )
   return toastsLoading
+}
+
+/** The toast code, handed over by a chunk that carries it (the app's handles), so that it need not be loaded. */
+export function provideToasts(code: Toasts): void {
+  if (typeof document !== 'undefined') announcer()
+  toasts = code
+  toastsLoading = Promise.resolve(code)
 }
 
 /** Runs at once when the toast code is there, else as soon as it has arrived; always in call order. */

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { storage, useStorageBackend } from '@/platform'
 import { memoryBackend } from '@/test-support/memory-storage'
+import { fixture } from '@/test-support/fixture'
+import type { StudentInfo } from '@/types'
 import { useSessionStore } from './index'
 
 const user = { studentId: 1024, jwt: 'h.p.s', sessionId: 'S1', isComplete: false, studyForm: 1, organId: '', extra: { kept: [1, 2] } }
-const student = { studentId: 1024, studentName: '林小雨', head: 'head/1024.png', specName: '', isPay: true }
+const student = fixture<StudentInfo>({ studentId: 1024, studentName: '林小雨', head: 'head/1024.png', specName: '', isPay: true })
 
 beforeEach(() => {
   useStorageBackend(memoryBackend())

@@ -1,6 +1,6 @@
 /**
  * Reading what the course server sent, where a field may be missing or of another kind than its
- * record says: lists and figures.
+ * record says: lists, figures and keys.
  */
 
 /** The records of a list from the server; anything else there (or no list at all) counts as none. */
@@ -16,3 +16,9 @@ export function figure(value: unknown): number | null {
   const n = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN
   return Number.isFinite(n) ? n : null
 }
+
+/**
+ * A key the course server gave, as it comes back in a page parameter: any text but an empty one
+ * (blanks alone are empty). Its form is the server's own: digits on one, other texts on another.
+ */
+export const hasKey = (value: string | undefined): value is string => value !== undefined && value.trim() !== ''

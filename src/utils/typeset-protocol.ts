@@ -1,4 +1,8 @@
 /** What the page and the typesetter's worker say to each other. */
+/** The worker's script as built, so that it can also be fetched ahead of its start. */
+import TYPESETTER_WORKER from './typeset.worker.ts?worker&url'
+
+export { TYPESETTER_WORKER }
 
 /** A formula to typeset, with the measures of the place it stands in (CSS pixels). */
 export interface Formula {
@@ -51,7 +55,7 @@ export class EarlyWorker {
   private stop: ((why: string) => void) | null = null
 
   constructor(slowdown: number) {
-    this.worker = new Worker(new URL('./typeset.worker.ts', import.meta.url), { type: 'module', name: 'typesetter' })
+    this.worker = new Worker(TYPESETTER_WORKER, { type: 'module', name: 'typesetter' })
     this.worker.onmessage = (e: MessageEvent<FromWorker>) => (this.hear ? this.hear(e.data) : this.heard.push(e.data))
     this.worker.onerror = (e) => {
       e.preventDefault()

@@ -145,3 +145,25 @@ describe('placing formulas gives way to the student', () => {
     expect(el.textContent).not.toContain('$')
   })
 })
+
+describe('fetching the typesetter ahead of a paper', () => {
+  it("fetches its worker, the page's half and the main fonts once, and starts nothing", async () => {
+    FakeWorker.last = null
+    const { useCodeFiles } = await import('@/platform/code-files')
+    useCodeFiles({ 'utils/typeset-remote': ['/assets/typeset-remote-x.js', '/assets/typeset-options-y.js'] })
+    const asked: string[] = []
+    vi.stubGlobal('fetch', async (url: string) => {
+      asked.push(String(url))
+      return new Response('x')
+    })
+    const { fetchTypesetterAhead } = await import('./typeset')
+    const { TYPESETTER_WORKER } = await import('./typeset-protocol')
+    fetchTypesetterAhead()
+    fetchTypesetterAhead()
+    await vi.waitFor(() => expect(asked).toHaveLength(7))
+    expect(asked).toEqual(expect.arrayContaining([TYPESETTER_WORKER, '/assets/typeset-remote-x.js', '/assets/typeset-options-y.js']))
+    expect(asked.filter((u) => /mjx-ncm-(zero|n|lo|brk)\.woff2/.test(u))).toHaveLength(4)
+    expect(FakeWorker.last).toBeNull()
+    useCodeFiles(null)
+  })
+})

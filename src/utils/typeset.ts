@@ -9,7 +9,8 @@
  * later request does nothing: the screen keeps working without them.
  */
 import type { Typesetter } from './typeset-mathjax'
-import { EarlyWorker, TypesetterGone } from './typeset-protocol'
+import { ensureCode } from '@/platform'
+import { EarlyWorker, TYPESETTER_WORKER, TypesetterGone } from './typeset-protocol'
 import fontZero from '/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/mjx-ncm-zero.woff2?url'
 import fontNormal from '/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/mjx-ncm-n.woff2?url'
 import fontLargeOps from '/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/mjx-ncm-lo.woff2?url'
@@ -38,6 +39,26 @@ function loadMainFonts(): void {
     face.load().catch(() => {
       // The typesetter's own style sheet names the same file: it is tried again when needed.
     })
+  }
+}
+
+let fetchedAhead = false
+
+/**
+ * Fetches the typesetter's files (its worker, the page's half, the main fonts) into the browser's
+ * cache without starting anything: called by the screens a paper is opened from, so that the
+ * paper typesets as soon as its questions have arrived instead of waiting for half a megabyte of
+ * code. Whatever does not come is simply fetched again when the paper opens.
+ */
+export function fetchTypesetterAhead(): void {
+  if (fetchedAhead || started || typeof fetch === 'undefined') return
+  fetchedAhead = true
+  const ignore = () => {}
+  ensureCode('utils/typeset-remote').catch(ignore)
+  for (const url of [TYPESETTER_WORKER, ...MAIN_FONTS.map(([, font]) => font)]) {
+    fetch(url, { credentials: 'same-origin' })
+      .then((res) => res.arrayBuffer())
+      .catch(ignore)
   }
 }
 

@@ -1,5 +1,5 @@
 import type { TObject } from 'typebox'
-import { Body, Bool, field, Int, key, List, Num, OrNull, Optional, Rec, Str, studentId, type Static } from './schema.ts'
+import { Body, Bool, field, Figure, Id, Int, key, List, Num, OrNull, Optional, Rec, Str, studentId, type Static } from './schema.ts'
 
 /** A public-course category (`getCategories`). */
 export const Category = Rec({ id: Int('category key'), name: Str('category name') }, 'A public-course category (`getCategories`).')
@@ -69,21 +69,21 @@ export const CourseCount = Rec({ normalNum: Int('enrolled courses'), publicNum: 
 export type CourseCount = Static<typeof CourseCount>
 
 /** The section studied last. */
-export const StudyRecord = Rec({ chapterDetailId: Int('the section'), videoId: Int('its video') }, 'The section studied last.')
+export const StudyRecord = Rec({ chapterDetailId: OrNull(Id('the section'), 'null when none'), videoId: Int('its video') }, 'The section studied last.')
 export type StudyRecord = Static<typeof StudyRecord>
 
 /** A video lesson of a chapter. */
 export const Section = Rec(
   {
-    chapterDetailId: Int('section key'),
-    videoId: Int('video key; 0 for a section without video'),
+    chapterDetailId: Id('section key'),
+    videoId: OrNull(Id('video key; 0 (or empty) for a section without video'), 'null for a section without video'),
     title: Str('section title'),
-    videoPlayUri: Str('complete address of the video; empty for a section without video'),
-    videoPath: Str('cover picture, a path in "images/"'),
-    videoTime: Num('length of the video in whole seconds'),
-    watchedTime: Str('saved playback position in seconds, as text; "0" when not watched'),
-    watchedMaxTime: Num('saved furthest position in seconds'),
-    isFinish: Bool('watched to the end'),
+    videoPlayUri: Optional(OrNull(Str('complete address of the video; empty for a section without video'), 'null without video')),
+    videoPath: Optional(OrNull(Str('cover picture, a path in "images/"'), 'null without a cover')),
+    videoTime: Optional(OrNull(Figure('length of the video in whole seconds'), 'null when unknown')),
+    watchedTime: OrNull(Figure('saved playback position in seconds, as text; "0" when not watched'), 'null when never watched'),
+    watchedMaxTime: Optional(OrNull(Figure('saved furthest position in seconds'), 'null when never watched')),
+    isFinish: Optional(Bool('watched to the end; absent counts as not')),
     chapterId: Optional(Int('the chapter')),
   },
   'A video lesson of a chapter.',
@@ -93,11 +93,11 @@ export type Section = Static<typeof Section>
 /** A homework of a chapter. */
 export const Work = Rec(
   {
-    id: Int('homework key'),
+    id: Id('homework key'),
     name: Str('homework name'),
-    questionNum: Int('number of questions'),
-    fullMarks: Num('full marks'),
-    workMark: Num('the student\'s last mark; 0 when none'),
+    questionNum: Figure('number of questions'),
+    fullMarks: Figure('full marks'),
+    workMark: OrNull(Figure('the student\'s last mark; 0 (or empty) when none'), 'null when none'),
     rightNum: Int('questions answered right at the last hand-in; 0 when none (the answer history shows it)'),
     isFinish: Bool('handed in at least once'),
     chapterId: Int('the chapter'),
@@ -111,8 +111,8 @@ export const Chapter = Rec(
   {
     chapterId: Int('chapter key'),
     chapterName: Str('chapter name'),
-    chapterDetailDTOS: List(Section, 'video lessons, in order'),
-    works: List(Work, 'homework of the chapter'),
+    chapterDetailDTOS: OrNull(List(Section, 'video lessons, in order'), 'null when none'),
+    works: OrNull(List(Work, 'homework of the chapter'), 'null when none'),
   },
   'A chapter with its sections and homework.',
 )
@@ -123,11 +123,11 @@ export const CourseDetail = Rec(
   {
     courseId: Int('course key'),
     courseName: Str('course name'),
-    studyTime: Num('total study time of the course in hours'),
+    studyTime: Figure('total study time of the course in hours'),
     speaker: Str('lecturer'),
-    schedule: Num('course progress in percent, 0 to 100'),
+    schedule: Figure('course progress in percent, 0 to 100'),
     record: OrNull(StudyRecord, 'the section studied last; null before any study'),
-    chapters: List(Chapter, 'chapters in order'),
+    chapters: OrNull(List(Chapter, 'chapters in order'), 'null when none'),
   },
   '`data` of `getCourseDetail`.',
 )
@@ -136,13 +136,13 @@ export type CourseDetail = Static<typeof CourseDetail>
 /** A course test (`getCourseTests`). */
 export const CourseTest = Rec(
   {
-    examId: Int('test key'),
+    examId: Id('test key'),
     examName: Str('test name'),
     courseId: Int('the course'),
     courseName: Str('course name'),
-    surplusNum: Int('questions not yet answered'),
-    totalNum: Int('number of questions'),
-    schedule: Num('answering progress in percent'),
+    surplusNum: Figure('questions not yet answered'),
+    totalNum: Figure('number of questions'),
+    schedule: Figure('answering progress in percent'),
     examTime: Num('time limit in minutes'),
     fullMarks: Num('full marks'),
     mark: Num('the student\'s last mark; 0 when none'),

@@ -1,4 +1,4 @@
-import { Body, Bool, field, Int, key, List, OrNull, Optional, Rec, Str, type Static } from './schema.ts'
+import { Body, Bool, field, Id, Int, key, List, OrNull, Optional, Rec, Str, type Static } from './schema.ts'
 
 /** The signed-in user: `data` of `accountLogin`, `verificationCodeLogin` and `customerRegister`. */
 export const UserInfo = Rec(
@@ -8,7 +8,7 @@ export const UserInfo = Rec(
     sessionId: Str('session id, stored in the cookie `JSESSIONID`'),
     isComplete: Bool('whether the student record is complete'),
     studyForm: Int('form of study: 0 chooses electives, 1 does not'),
-    organId: OrNull(Int('organisation key'), 'teaching organisation the student belongs to; null when none'),
+    organId: OrNull(Id('organisation key'), 'teaching organisation the student belongs to; null (or empty) when none'),
     schoolId: OrNull(Int('school key'), 'school of the student; null for a member of the public'),
     account: Str('account name'),
     studentName: Str('the student\'s name'),

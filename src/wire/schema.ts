@@ -29,6 +29,12 @@ export const Str = (description: string) => Type.String({ description })
 export const Bool = (description: string) => Type.Boolean({ description })
 export const List = <T extends TSchema>(items: T, description: string) => Type.Array(items, { description })
 export const OrNull = <T extends TSchema>(schema: T, description: string) => Type.Union([schema, Type.Null()], { description })
+/**
+ * Fields a course server may send in another form than the demo does, which the screens read
+ * defensively: a key as a number or as its text, a figure as a number or as its text.
+ */
+export const Id = (description: string) => Type.Union([Type.Integer(), Type.String()], { description })
+export const Figure = (description: string) => Type.Union([Type.Number(), Type.String()], { description })
 export const Optional = Type.Optional
 
 /** The `data` of an operation whose answer the app does not read. */

@@ -206,9 +206,18 @@ const rewardRow = field.record(
 export const CompleteRecordBody = Body(
   {
     id: Optional(key('key of the record, as `studentGetMsg` gave it')),
+    specId: Optional(OrNull(key('the student\'s major, as `studentGetMsg` gave it'), 'null when none')),
+    schoolPid: Optional(OrNull(key('organisation, as `studentGetMsg` gave it'), 'null when none')),
+    schoolId: Optional(OrNull(key('school, as `studentGetMsg` gave it'), 'null when none')),
+    inviteCode: Optional(field.text('invitation code; the app sends ""', { maxLength: 32 })),
     name: field.text('name', { maxLength: 30, trim: true }),
     sex: Optional(field.text('"男" or "女"', { pattern: '^[男女]?$', message: '性别有误' })),
-    cardType: Optional(field.text('kind of identity document (label), or 1 when none was chosen', { maxLength: 20 })),
+    cardType: Optional(
+      // As `studentGetMsg` gives it: a label, or the number the record held (1 when none was chosen).
+      Type.Union([field.text('kind of identity document (label)', { maxLength: 20 }), field.num('kind of identity document (number)')], {
+        description: 'kind of identity document (label), or the number 1 when none was chosen',
+      }),
+    ),
     cardNumber: editable('document number', 30),
     birthday: editable('year-month-day', 20),
     nation: editable('ethnic group (label)', 20),

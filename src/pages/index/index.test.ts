@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('./course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 const tab = vi.hoisted(() => ({ init: vi.fn(), $watch: vi.fn() }))
 vi.mock('@/utils/tabbar', () => ({ tabbarView: tab }))
 const update = vi.hoisted(() => ({ checkAppUpdate: vi.fn() }))
@@ -8,7 +8,7 @@ vi.mock('@/components/app-update', () => update)
 
 import { createView, getViewById, navigateBack, startPullDownRefresh } from '@/platform'
 import { config } from '@/utils/config'
-import { server, settle, stage, topPage } from './course-stage'
+import { server, settle, stage, topPage } from '@/test-support/pages'
 
 const HOME = 'pages/index/index'
 const categories = [11, 12, 13, 14, 15, 16].map((id) => ({ id, name: '类' + id }))

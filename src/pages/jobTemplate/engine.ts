@@ -5,12 +5,9 @@
  */
 
 import type { AnswerReport, MarksReport, Question as ServerQuestion, QuestionOption } from '@/types'
+import { PAPER } from './paper-kinds'
 
-/** Test types: 0 homework, 1 course test, 2 exam, 3 public-course exam, 4 wrong-question review. */
-export type TestType = 0 | 1 | 2 | 3 | 4 | number
-
-/** Whether a page parameter names one of the test types. */
-export const isTestType = (t: number) => [0, 1, 2, 3, 4].includes(t)
+export { PAPER, isTestType, type TestType } from './paper-kinds'
 
 /** Shown when the page was opened with parameters that name no paper. */
 export const BAD_PAPER_MESSAGE = '试题信息有误，请返回后重新进入'
@@ -200,7 +197,7 @@ export function marksRecord(
     errorNum: s.errorNum,
     doNum: s.passNum + s.errorNum,
   }
-  return testType === 0 ? { ...base, workId: Number(job.id) } : { ...base, doTime, examId: Number(job.examId) }
+  return testType === PAPER.HOMEWORK ? { ...base, workId: Number(job.id) } : { ...base, doTime, examId: Number(job.examId) }
 }
 
 /** Seconds taken, the fraction kept. */
@@ -208,7 +205,15 @@ export function doTime(lengthMs: number, remainMs: number): number {
   return (lengthMs - remainMs) / 1000
 }
 
+/**
+ * What the dialog's confirm button does: hand in (the answer card's "交卷", or the end of the time),
+ * leave without a hand-in (a replay, the review), leave and throw the answers away (homework), or
+ * leave and hand in what was answered (a test or an exam).
+ */
+export type DialogAction = 'handIn' | 'leave' | 'leaveClear' | 'leaveHandIn'
+
 export interface ModalData {
+  action: DialogAction
   /** 0 no body; 1 and 2 show the count of unanswered questions. */
   type: number
   title: string
@@ -220,7 +225,8 @@ export interface ModalData {
 
 const CANCEL_COLOR = '#2979ff'
 const OK_COLOR = '#353535'
-const dialog = (type: number, title: string, cancelText: string, okText: string): ModalData => ({
+const dialog = (action: DialogAction, type: number, title: string, cancelText: string, okText: string): ModalData => ({
+  action,
   type,
   title,
   cancelText,
@@ -229,23 +235,20 @@ const dialog = (type: number, title: string, cancelText: string, okText: string)
   okColor: OK_COLOR,
 })
 
-export const EMPTY_MODAL: ModalData = { type: 0, title: '', cancelText: '', cancelColor: '', okText: '', okColor: '' }
-export const OK_HAND_IN = '确定交卷'
-export const OK_CLEAR = '退出并清空答题'
-export const OK_LEAVE_HAND_IN = '交卷'
+export const EMPTY_MODAL: ModalData = { action: 'leave', type: 0, title: '', cancelText: '', cancelColor: '', okText: '', okColor: '' }
 
 /** The dialog of the answer card's "交卷". */
 export function handInDialog(list: Question[]): ModalData {
   return filterNoNum(list) === 0
-    ? dialog(0, '你所有题目已完成，确定交卷吗？', '继续答题', OK_HAND_IN)
-    : dialog(1, '你还有题目未做完,确定交卷吗？', '继续答题', OK_HAND_IN)
+    ? dialog('handIn', 0, '你所有题目已完成，确定交卷吗？', '继续答题', '确定交卷')
+    : dialog('handIn', 1, '你还有题目未做完,确定交卷吗？', '继续答题', '确定交卷')
 }
 
 /** The dialog of the back key and the back arrow. */
 export function backDialog(testType: number, showHis: boolean): ModalData {
-  if (showHis || testType === 4) return dialog(0, '确认退出吗？', '取消', '退出')
-  if (testType === 0) return dialog(2, '你还有题目未做完,确认退出吗？', '点错了', OK_CLEAR)
-  return dialog(2, '你还有题目未做完,确认退出吗？', '点错了', OK_LEAVE_HAND_IN)
+  if (showHis || testType === PAPER.REVIEW) return dialog('leave', 0, '确认退出吗？', '取消', '退出')
+  if (testType === PAPER.HOMEWORK) return dialog('leaveClear', 2, '你还有题目未做完,确认退出吗？', '点错了', '退出并清空答题')
+  return dialog('leaveHandIn', 2, '你还有题目未做完,确认退出吗？', '点错了', '交卷')
 }
 
 /** Colour marks of one option. */
@@ -262,8 +265,8 @@ export function judgeClass(q: Question, pos: number) {
 
 /** Navigation title. */
 export function typeTitle(testType: number, job: Record<string, string | undefined>): string {
-  if (testType === 0) return '作业'
-  if (testType === 4) return '错题'
+  if (testType === PAPER.HOMEWORK) return '作业'
+  if (testType === PAPER.REVIEW) return '错题'
   return job.examName || job.courseName || ''
 }
 
@@ -275,7 +278,7 @@ export const DEFAULT_COUNTDOWN = 36_000_000
  * missing or unreadable length keeps the default rather than ending the test at once.
  */
 export function countdownLength(testType: number, job: Record<string, string | undefined>): number {
-  const minutes = Number(testType === 1 ? job.examTime : job.time)
+  const minutes = Number(testType === PAPER.COURSE_TEST ? job.examTime : job.time)
   return Number.isFinite(minutes) && minutes > 0 ? minutes * 60000 : DEFAULT_COUNTDOWN
 }
 
@@ -311,7 +314,7 @@ export function parsePerformance(textValue: string | undefined): { ok: boolean; 
 
 /** The score of a history entry: `workMark` for homework, `mark` for a course test; 0 when not a number. */
 export function historyScore(detail: Record<string, string | undefined>): number {
-  const n = Number(detail.type === '0' ? detail.workMark : detail.mark)
+  const n = Number(detail.type === String(PAPER.HOMEWORK) ? detail.workMark : detail.mark)
   return Number.isFinite(n) ? n : 0
 }
 

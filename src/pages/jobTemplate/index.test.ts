@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { flushPromises } from '@vue/test-utils'
 import { ui, type ToastOptions } from '@/platform'
 import { buildPath } from '@/utils'
-import { startStack, STUDENT_ID, type Stack } from './test-stack'
+import { startStack, STUDENT_ID, type Stack } from '@/test-support/pages'
 
 const api = vi.hoisted(() => ({
   call: vi.fn(),
@@ -51,8 +51,10 @@ const callOrder = () =>
     .map((x) => x[1])
     .filter((n) => !String(n).startsWith('getMain'))
 
-async function openAnswering(query: Record<string, string>, below?: string[]) {
-  stack = await startStack(buildPath(ANSWER, query), below)
+const SCREENS = ['pages/jobTemplate/index', 'pages/jobTemplate/myResult', 'pages/index/course/courseTest']
+
+async function openAnswering(query: Record<string, string>, below = ['/pages/index/course/courseDetails']) {
+  stack = await startStack(buildPath(ANSWER, query), below, SCREENS)
 }
 const $ = (sel: string) => stack.top().querySelector<HTMLElement>(sel)
 const $$ = (sel: string) => [...stack.top().querySelectorAll<HTMLElement>(sel)]

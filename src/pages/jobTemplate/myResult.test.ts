@@ -6,7 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useSessionStore } from '@/store'
 import { buildPath } from '@/utils'
 import { http, newReportTag } from '@/utils/request/service'
-import { startStack, STUDENT_ID, type Stack } from './test-stack'
+import { startStack, STUDENT_ID, type Stack } from '@/test-support/pages'
 
 vi.mock('@/utils/typeset', () => ({ typeset: () => Promise.resolve(), loadTypesetter: () => Promise.resolve(null) }))
 vi.mock('@/utils/request/api', () => ({
@@ -19,10 +19,11 @@ const $ = (sel: string) => stack.top().querySelector<HTMLElement>(sel)
 const text = (sel: string) => $(sel)?.textContent?.replace(/\s+/g, '') ?? ''
 const cells = () => [...stack.top().querySelectorAll('.van-cell')].map((c) => c.textContent!.replace(/\s+/g, ''))
 const below = ['/pages/index/course/courseDetails', '/pages/index/course/courseTest']
+const SCREENS = ['pages/jobTemplate/index', 'pages/jobTemplate/myResult', 'pages/index/course/courseTest']
 
 async function openResult(performance: unknown) {
   const value = typeof performance === 'string' ? performance : JSON.stringify(performance)
-  stack = await startStack(buildPath('/pages/jobTemplate/myResult', { performance: value }), below)
+  stack = await startStack(buildPath('/pages/jobTemplate/myResult', { performance: value }), below, SCREENS)
 }
 
 beforeEach(() => {
@@ -102,7 +103,7 @@ describe('the line about a hand-in that waits for the connection', () => {
     useSessionStore().setIsLogin({ studentId: STUDENT_ID })
     const tag = newReportTag()
     void http.my_post('/student/api/student/saveStudentWorkMarks', marks, { report: 'saveWorkMarks', tag })
-    stack = await startStack(buildPath('/pages/jobTemplate/myResult', { performance: JSON.stringify(homework), handIn: tag }))
+    stack = await startStack(buildPath('/pages/jobTemplate/myResult', { performance: JSON.stringify(homework), handIn: tag }), ['/pages/index/course/courseDetails'], SCREENS)
   }
 
   beforeEach(() => {
@@ -147,7 +148,7 @@ describe('answer history screen', () => {
   const entry = { id: '5', name: '第一章作业', questionNum: '10', fullMarks: '100', workMark: '85', rightNum: '8', isFinish: 'true', courseId: '7', type: '0' }
 
   async function openHistory(detail: Record<string, string>) {
-    stack = await startStack(buildPath('/pages/index/course/courseTest', detail))
+    stack = await startStack(buildPath('/pages/index/course/courseTest', detail), ['/pages/index/course/courseDetails'], SCREENS)
   }
 
   it('shows the homework score in the dial and the figures', async () => {

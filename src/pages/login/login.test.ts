@@ -19,7 +19,7 @@ vi.mock('@/platform', async (importOriginal) => ({
 
 import { cookies, ui } from '@/platform'
 import { useSessionStore } from '@/store'
-import { mountPage, outcome } from './page-harness'
+import { mountPage, outcome } from '@/test-support/pages'
 import { createLoginScreen, KIND_PERSONAL, KIND_POINT, KIND_SCHOOL } from './login'
 import login from './login.vue'
 

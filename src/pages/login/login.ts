@@ -5,9 +5,10 @@
 import { reactive } from 'vue'
 import { ui } from '@/platform'
 import { goTo } from '@/utils'
-import type { OrganItem, SchoolItem, SchoolsWithOrgan } from '@/types'
+import type { OrganItem, SchoolItem } from '@/types'
 import { api } from '@/utils/request/api'
-import { HOME_TAB, ME_TAB, isCompleteRecord, openSession, type LoginRecord } from './session'
+import type { SentBody } from '@/utils/request/api'
+import { HOME_TAB, ME_TAB, isCompleteRecord, openSession } from './session'
 
 /** Kinds of account: a member of the public, a teaching point's student, a school's student. */
 export const KIND_PERSONAL = 2
@@ -64,7 +65,7 @@ export function createLoginScreen() {
 
   async function load(type: string | undefined) {
     state.curNow = type === '1' ? 1 : 0
-    const res = await api.getAllSchoolWithOrgan<Partial<SchoolsWithOrgan>>()
+    const res = await api.getAllSchoolWithOrgan()
     if (!res.ok) return
     const data = res.data ?? {}
     state.organlist = Array.isArray(data.organs) ? data.organs : []
@@ -95,8 +96,8 @@ export function createLoginScreen() {
   }
 
   /** The account login body; a personal account carries no school at all. */
-  function accountBody(): Record<string, unknown> {
-    const body: Record<string, unknown> = { userName: state.name, password: state.password }
+  function accountBody(): SentBody<'accountLogin'> {
+    const body = { userName: state.name, password: state.password }
     if (state.loginType === KIND_PERSONAL) return body
     const schoolId = state.loginType === KIND_SCHOOL ? state.schoolRoleId : state.schoolId
     return { schoolId: schoolId ?? '', ...body }
@@ -107,7 +108,7 @@ export function createLoginScreen() {
     ui.showLoading({ title: '登录中···', mask: true })
     setTimeout(() => ui.hideLoading(), LOADING_MS)
     if (state.curNow === 0) {
-      const res = await api.accountLogin<LoginRecord>(accountBody())
+      const res = await api.accountLogin(accountBody())
       if (!res.ok) return
       const data = res.data ?? {}
       // An incomplete enrolment record is finished from the me tab.
@@ -115,7 +116,7 @@ export function createLoginScreen() {
       return
     }
     const phone = state.phone
-    const res = await api.verificationCodeLogin<LoginRecord>({ phone, validationCode: code })
+    const res = await api.verificationCodeLogin({ phone, validationCode: code })
     if (res.ok) {
       await openSession(res.data)
       return

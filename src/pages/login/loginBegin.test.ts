@@ -14,7 +14,7 @@ vi.mock('@/platform', async (importOriginal) => ({
 import { cookies, createView, getViewById, storage, system, ui } from '@/platform'
 import { useSessionStore } from '@/store'
 import { tabbarView, BOX_ID } from '@/utils/tabbar'
-import { mountPage, outcome } from './page-harness'
+import { mountPage, outcome } from '@/test-support/pages'
 import loginBegin from './loginBegin.vue'
 
 const USER = { studentId: 's1', jwt: 'jwt-1', sessionId: 'sid-1', isComplete: true, studyForm: 1 }

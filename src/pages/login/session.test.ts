@@ -17,7 +17,7 @@ vi.mock('@/platform', async (importOriginal) => ({
 
 import { cookies, runtimeRecords, storage, ui } from '@/platform'
 import { useSessionStore } from '@/store'
-import { outcome } from './page-harness'
+import { outcome } from '@/test-support/pages'
 import { logout, openSession, type LoginRecord } from './session'
 
 let toasts: string[]

@@ -4,20 +4,20 @@
  * the second login screen, registration) go through here so that every session they start
  * carries the same cookies and the student's profile.
  */
-import { cookies, reLaunch, storage, switchTab } from '@/platform'
-import { useSessionStore, type ServerRecord } from '@/store'
-import type { StudentInfo, UserInfo } from '@/types'
+import { switchTab } from '@/platform'
+import { useSessionStore, type SessionRecord } from '@/store'
+import type { AnswerOf } from '@/wire/operation-types'
 import { msg } from '@/utils'
 import { api } from '@/utils/request/api'
-import { LOGIN_ENTRY_PAGE, sendWaitingReports, setSessionCookies } from '@/utils/request/service'
+import { sendWaitingReports, setSessionCookies } from '@/utils/request/service'
 
 export const HOME_TAB = '/pages/index/index'
 export const ME_TAB = '/pages/me/me'
 /** Shown when an accepted login or registration comes back without the session's keys. */
 export const TEXT_NO_SESSION = '登录信息不完整，请重试'
 
-/** The login answer's record, kept whole; a registration's may lack the session id. */
-export type LoginRecord = Partial<UserInfo> & ServerRecord
+/** The login answer's record as it came; a registration's may lack the session id. */
+export type LoginRecord = AnswerOf<'accountLogin'>
 
 export interface SessionOptions {
   /** Registration answers carry no server session id: only the token cookie is set then. */
@@ -32,8 +32,8 @@ const present = (value: unknown) => value !== undefined && value !== null && val
  * Without the token the cookie would be empty and the very next call would end the session
  * unseen, and without the student's key nothing can be loaded: such an answer starts nothing.
  */
-export function startsSession(data: unknown): data is LoginRecord {
-  return typeof data === 'object' && data !== null && present((data as LoginRecord).jwt) && present((data as LoginRecord).studentId)
+export function startsSession(data: unknown): data is SessionRecord {
+  return typeof data === 'object' && data !== null && present((data as Partial<SessionRecord>).jwt) && present((data as Partial<SessionRecord>).studentId)
 }
 
 /**
@@ -42,7 +42,7 @@ export function startsSession(data: unknown): data is LoginRecord {
  * or when the profile could not be loaded: the cookies and `userInfo` stay then, and the screen
  * stays where it is so that the user can try again.
  */
-export async function openSession(data: LoginRecord | null | undefined, options: SessionOptions = {}): Promise<boolean> {
+export async function openSession(data: Partial<LoginRecord> | null | undefined, options: SessionOptions = {}): Promise<boolean> {
   const { withSessionId = true, tab = HOME_TAB } = options
   if (!startsSession(data)) {
     msg(TEXT_NO_SESSION)
@@ -50,8 +50,8 @@ export async function openSession(data: LoginRecord | null | undefined, options:
   }
   setSessionCookies(data, { withSessionId })
   const store = useSessionStore()
-  store.setIsLogin(data)
-  const res = await api.getMyMessage<StudentInfo>({ studentId: data.studentId })
+  store.start(data)
+  const res = await api.getMyMessage({ studentId: data.studentId })
   if (!res.ok) return false
   store.setStudentInfo(res.data ?? null)
   await switchTab(tab)
@@ -59,7 +59,7 @@ export async function openSession(data: LoginRecord | null | undefined, options:
 }
 
 /** Only a record that says it is complete counts as complete. */
-export function isCompleteRecord(data: LoginRecord): boolean {
+export function isCompleteRecord(data: Partial<SessionRecord>): boolean {
   return data.isComplete === true
 }
 
@@ -75,9 +75,6 @@ export async function logout(): Promise<boolean> {
   await sendWaitingReports()
   const res = await api.loginOut()
   if (!res.ok) return res.expired
-  cookies.removeAll()
-  storage.clear()
-  // The session is over even if the page cannot be opened; the reason goes to the console.
-  await reLaunch(LOGIN_ENTRY_PAGE).catch((err: unknown) => console.error(err))
+  await useSessionStore().end()
   return true
 }

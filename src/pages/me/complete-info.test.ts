@@ -14,7 +14,7 @@ vi.mock('@/platform', async (importOriginal) => ({
 
 import { system, ui } from '@/platform'
 import { useSessionStore } from '@/store'
-import { outcome } from '@/pages/login/page-harness'
+import { outcome } from '@/test-support/pages'
 import { OPTIONS, createCompleteInfo, resumeForForm, type CompleteInfo } from './complete-info'
 
 // Beijing, born 1990-03-07, 17th digit 3 (odd: male); the same person with an even digit.

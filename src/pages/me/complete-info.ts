@@ -11,7 +11,13 @@ import { IdCodeValid, getBirthdayByIdNO, getSexByIdNO, msg } from '@/utils'
 import { api } from '@/utils/request/api'
 import { uploadImg } from '@/utils/request/upload'
 import { listOf } from '@/utils/server-data'
+import type { SentBody } from '@/utils/request/api'
 import type { FamilyRow, ResumeRow, RewardRow, StudentRecord } from '@/types'
+
+/** The record as the form sends it back. */
+export type CompleteRecord = SentBody<'studentCompleteMsg'>
+/** A key the record came with, sent back as it came; "" when the record never arrived. */
+type HeldKey = number | string | null
 
 /** A resume row as the form holds it: the time split in two. */
 export interface ResumeFormRow {
@@ -23,8 +29,8 @@ export interface ResumeFormRow {
 }
 
 export interface CompleteForm {
-  schoolPid: unknown
-  schoolId: unknown
+  schoolPid: HeldKey
+  schoolId: HeldKey
   name: string
   sex: string
   /** an option label, or the number 1 when the record names no document type */
@@ -71,12 +77,14 @@ export const OPTIONS: Record<SelectField, string[]> = {
   accountType: ['农业户口', '非农业户口'],
 }
 
-/** Steps: 0 basic data, 1 resume, 2 family members, 3 rewards and punishments, 4 pictures, 5 finish view. */
-export const FINISH_STEP = 5
-const PICTURE_STEP = 4
+/** The wizard's steps, in order; `typeIndex` holds one of them. */
+export const STEP = { BASIC: 0, RESUME: 1, FAMILIES: 2, REWARDS: 3, PICTURES: 4, FINISH: 5 } as const
+export type Step = (typeof STEP)[keyof typeof STEP]
+export const FINISH_STEP = STEP.FINISH
 
-/** Plain fields of the record and the form fields that hold them. */
-const PLAIN_FIELDS: Array<[keyof StudentRecord, TextField]> = [
+/** The record's text fields that the form holds one to one, and the form fields that hold them: read in on load, sent back on submit. */
+const PLAIN_FIELDS = [
+  ['workUnit', 'workUnit'],
   ['name', 'name'],
   ['sex', 'sex'],
   ['cardNumber', 'number'],
@@ -88,7 +96,6 @@ const PLAIN_FIELDS: Array<[keyof StudentRecord, TextField]> = [
   ['residenceType', 'accountType'],
   ['residenceAddress', 'accountAddress'],
   ['address', 'address'],
-  ['workUnit', 'workUnit'],
   ['phone', 'phone'],
   ['tel', 'phone2'],
   ['emergencyContact', 'contacts'],
@@ -97,10 +104,11 @@ const PLAIN_FIELDS: Array<[keyof StudentRecord, TextField]> = [
   ['receiver', 'postalName'],
   ['cardPositivePic', 'cardPositive'],
   ['cardBackPic', 'cardBack'],
-  ['residencePic', 'book'],
   ['highestEduPic', 'academic'],
+  ['residencePic', 'book'],
   ['pic', 'pic'],
-]
+] as const satisfies ReadonlyArray<readonly [keyof StudentRecord & keyof CompleteRecord, TextField]>
+type PlainWireField = (typeof PLAIN_FIELDS)[number][0]
 
 export const PICTURES: Array<{ field: PictureField; title: string; note?: string }> = [
   { field: 'cardPositive', title: '身份证正面照' },
@@ -149,6 +157,7 @@ function initialForm(): CompleteForm {
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+const heldKey = (value: unknown): HeldKey => (typeof value === 'number' || typeof value === 'string' ? value : null)
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Rows of a list from the server: records only, with the fields the form binds always texts. */
@@ -199,9 +208,10 @@ export function createCompleteInfo() {
   const state = reactive({
     model2: initialForm(),
     /** the record's key and the student's major, sent back as they came */
-    sid: '' as unknown,
-    specId: '' as unknown,
-    typeIndex: 0,
+    sid: '' as HeldKey,
+    specId: '' as HeldKey,
+    typeIndex: STEP.BASIC as Step,
+    /** handed to the scrolling area: every step change moves it by one, which scrolls the new step to its top */
     scrollTop: 0,
     listData: [] as string[],
     selectShow: false,
@@ -218,19 +228,24 @@ export function createCompleteInfo() {
   /** Uploads still on their way, by picture: a submission waits for them. */
   const uploading = new Map<PictureField, Promise<void>>()
 
-  function step(delta: 1 | -1) {
-    state.typeIndex += delta
-    state.scrollTop += delta
+  function moveTo(step: Step) {
+    state.scrollTop += step - state.typeIndex
+    state.typeIndex = step
+  }
+
+  function forward() {
+    if (state.typeIndex < STEP.FINISH) moveTo((state.typeIndex + 1) as Step)
   }
 
   /** The record as the server holds it, into the form. */
   function resetData(record: unknown) {
     if (!isRecord(record)) return
     const m = state.model2
-    state.sid = record.id ?? ''
-    state.specId = record.specId ?? ''
-    if ('schoolPid' in record) m.schoolPid = record.schoolPid
-    if ('schoolId' in record) m.schoolId = record.schoolId
+    // Sent back exactly as they came (a null stays null); only a record without them sends "".
+    state.sid = 'id' in record ? heldKey(record.id) : ''
+    state.specId = 'specId' in record ? heldKey(record.specId) : ''
+    if ('schoolPid' in record) m.schoolPid = heldKey(record.schoolPid)
+    if ('schoolId' in record) m.schoolId = heldKey(record.schoolId)
     for (const [wire, field] of PLAIN_FIELDS) if (wire in record) m[field] = text(record[wire])
     const cardType = record.cardType
     m.idType = cardType !== undefined && cardType !== null && cardType !== '' ? (cardType as string | number) : 1
@@ -245,7 +260,7 @@ export function createCompleteInfo() {
   }
 
   async function load(): Promise<void> {
-    const res = await api.studentGetMsg<StudentRecord>({ studentId: useSessionStore().userInfo.studentId })
+    const res = await api.studentGetMsg({ studentId: useSessionStore().studentId })
     if (res.ok) resetData(res.data)
   }
 
@@ -321,14 +336,18 @@ export function createCompleteInfo() {
     else if (state.typeIndex === 3) m.award.push(emptyReward())
   }
 
-  /** Checks the resume and moves on; gives the rows to send, or nothing when none is complete. */
-  function resetResume(): ResumeRow[] | null {
+  /** The resume rows to send; when none is complete the student is told so and nothing is given. */
+  function resumesToSend(): ResumeRow[] | null {
     const list = resumeForWire(state.model2.resume)
-    if (!list.length) {
-      msg('至少填写一项')
-      return null
-    }
-    step(1)
+    if (list.length) return list
+    msg('至少填写一项')
+    return null
+  }
+
+  /** Leaving the resume step: the rows to send, and a step forward once there are any. */
+  function resetResume(): ResumeRow[] | null {
+    const list = resumesToSend()
+    if (list) forward()
     return list
   }
 
@@ -336,72 +355,53 @@ export function createCompleteInfo() {
   function nextFn(): Promise<void> | void {
     const m = state.model2
     switch (state.typeIndex) {
-      case 0:
-        step(1)
+      case STEP.BASIC:
+        forward()
         return
-      case 1:
+      case STEP.RESUME:
         resetResume()
         return
-      case 2: {
+      case STEP.FAMILIES: {
         const kept = m.families.filter((f) => f.label !== '' && f.name !== '')
         if (!kept.length) {
           msg('至少填写完整一项')
           return
         }
         m.families = kept
-        step(1)
+        forward()
         return
       }
-      case 3:
+      case STEP.REWARDS:
         m.award = m.award.filter((a) => a.timeTranslate !== '' && a.timeTranslate !== undefined && a.timeTranslate !== null)
-        step(1)
+        forward()
         return
-      case PICTURE_STEP:
+      case STEP.PICTURES:
         return registerFn()
     }
   }
 
   /** "上一步" and the header's arrow: a step back, or out of the form from the first step. */
   function comeBackFn() {
-    if (state.typeIndex >= 1 && state.typeIndex <= PICTURE_STEP) step(-1)
-    else if (state.typeIndex === 0) void navigateBack()
+    if (state.typeIndex === STEP.BASIC) void navigateBack()
+    else if (state.typeIndex !== STEP.FINISH) moveTo((state.typeIndex - 1) as Step)
   }
 
-  function record(resumes: ResumeRow[]): Record<string, unknown> {
+  /** The record to send: the plain fields by the table, the rest by what each is. */
+  function record(resumes: ResumeRow[]): CompleteRecord {
     const m = state.model2
+    const plain = {} as Pick<CompleteRecord, PlainWireField>
+    for (const [wire, field] of PLAIN_FIELDS) plain[wire] = m[field]
     return {
       id: state.sid,
-      workUnit: m.workUnit,
       specId: state.specId,
       schoolPid: m.schoolPid,
       schoolId: m.schoolId,
       inviteCode: '',
-      name: m.name,
-      sex: m.sex,
       cardType: m.idType,
-      cardNumber: m.number,
-      birthday: m.birthday,
-      nation: m.nation,
-      politicalStatus: m.political,
-      eduLevel: m.culture,
-      graduationSchool: m.graduationC,
-      residenceType: m.accountType,
-      residenceAddress: m.accountAddress,
-      address: m.address,
-      phone: m.phone,
-      tel: m.phone2,
-      emergencyContact: m.contacts,
-      emergencyPhone: m.contactsPhone,
-      postCode: m.postalCode,
-      receiver: m.postalName,
+      ...plain,
       resumes,
       families: m.families,
       schoolRolls: m.award,
-      cardPositivePic: m.cardPositive,
-      cardBackPic: m.cardBack,
-      highestEduPic: m.academic,
-      residencePic: m.book,
-      pic: m.pic,
     }
   }
 
@@ -411,12 +411,13 @@ export function createCompleteInfo() {
    * student back to the pictures with everything kept, to correct it and send it again.
    */
   async function registerFn(): Promise<void> {
-    const resumes = resetResume()
+    const resumes = resumesToSend()
     if (!resumes) return
+    moveTo(STEP.FINISH)
     await Promise.all(uploading.values())
     const res = await api.studentCompleteMsg(record(resumes))
     if (res.ok) msg('成功')
-    else if (!res.expired && state.typeIndex === FINISH_STEP) step(-1)
+    else if (!res.expired && state.typeIndex === STEP.FINISH) moveTo(STEP.PICTURES)
   }
 
   /**

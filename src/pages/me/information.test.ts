@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../index/course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 const upload = vi.hoisted(() => ({ uploadImg: vi.fn() }))
 vi.mock('@/utils/request/upload', () => upload)
 // The cropper itself is tried in the browser; here it only records what the screen asks of it.
@@ -21,9 +21,9 @@ vi.mock('@/platform', async (importOriginal) => {
 
 import { navigateTo, switchTab, ui, useStorageBackend } from '@/platform'
 import { memoryBackend } from '@/test-support/memory-storage'
-import { outcome } from '@/pages/login/page-harness'
+import { outcome } from '@/test-support/pages'
 import { config } from '@/utils/config'
-import { server, settle, stage, topPage } from '../index/course-stage'
+import { server, settle, stage, topPage } from '@/test-support/pages'
 
 const INFO = 'pages/me/information'
 const PROFILE = {

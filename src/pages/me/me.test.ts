@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../index/course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 const tab = vi.hoisted(() => ({ init: vi.fn(), $watch: vi.fn() }))
 vi.mock('@/utils/tabbar', () => ({ tabbarView: tab }))
 
@@ -8,7 +8,7 @@ import { cookies, navigateBack, storage, system, ui, useStorageBackend, useTrans
 import { memoryBackend } from '@/test-support/memory-storage'
 import savefile from '@/components/savefile.vue'
 import { config } from '@/utils/config'
-import { server, settle, stage, topPage } from '../index/course-stage'
+import { server, settle, stage, topPage } from '@/test-support/pages'
 
 const ME = 'pages/me/me'
 const student = { studentId: 42, studentName: '张小明', head: 'head/student-1.png', specName: '会计学', isPay: true }
@@ -241,5 +241,63 @@ describe('the public account picture', () => {
     wrapper.findComponent(savefile).vm.$emit('hide')
     await settle(400)
     expect(wrapper.findComponent(savefile).exists() && wrapper.findComponent(savefile).isVisible()).toBe(false)
+  })
+})
+
+describe('work that waits too long for the server', () => {
+  const made = new Date('2025-03-01T08:05:00').getTime()
+  /** An entry a hand-in left on this phone two days ago, as the outbox stores it. */
+  function leftBehind(backend: ReturnType<typeof memoryBackend>, label: string, seq: number) {
+    const entry = { v: 1, name: 'saveWorkMarks', url: '/student/api/student/saveStudentWorkMarks', body: { studentId: 42 }, encoding: 'json', owner: '42', tag: label, label, seq, at: made, waiting: true, attempts: 4 }
+    backend.data.set(`wl-outbox:${seq}-x`, JSON.stringify(entry))
+  }
+  let backend: ReturnType<typeof memoryBackend>
+  let answer: () => Promise<{ statusCode: number; data: unknown }>
+  beforeEach(() => {
+    vi.setSystemTime(made + 2 * 24 * 3600_000)
+    backend = memoryBackend()
+    useStorageBackend(backend)
+    storage.set('userInfo', { studentId: 42 })
+    answer = () => Promise.resolve({ statusCode: 502, data: '<html>Bad Gateway</html>' })
+    useTransport({ post: () => answer(), upload: vi.fn(), download: vi.fn() } as unknown as Transport)
+  })
+
+  const line = (page: ReturnType<Awaited<ReturnType<typeof openMe>>['top']>) => page.findAll('button').find((b) => b.text().includes('份作答等待提交'))
+
+  it('shows nothing while none waits long', async () => {
+    const { top } = await openMe()
+    expect(line(top())).toBeUndefined()
+  })
+
+  it('says how much waits, lists which paper and when, and sends it again on "重新提交"', async () => {
+    leftBehind(backend, '第一章 课后作业', 1)
+    leftBehind(backend, '高等数学（上）真题练习一', 2)
+    const { top } = await openMe()
+    await settle()
+    const button = line(top())!
+    expect(button.text()).toBe('有2份作答等待提交')
+    expect(button.attributes('aria-haspopup')).toBe('dialog')
+
+    await button.trigger('click')
+    await settle()
+    const sheet = document.querySelector('[role="dialog"][aria-label="等待提交的作答"]')!
+    expect([...sheet.querySelectorAll('.waiting-work__item')].map((li) => [...li.children].map((c) => c.textContent))).toEqual([
+      ['第一章 课后作业', '2025-03-01 08:05'],
+      ['高等数学（上）真题练习一', '2025-03-01 08:05'],
+    ])
+    const resend = [...sheet.querySelectorAll('button')].find((b) => b.textContent?.includes('重新提交'))!
+
+    // The server still fails: the work stays listed, and the student is told it goes later.
+    resend.click()
+    await settle()
+    expect(toasts).toEqual(['暂未提交成功，稍后将自动重试'])
+    expect(line(top())?.text()).toBe('有2份作答等待提交')
+
+    // It answers again: everything goes, and the line with it.
+    answer = () => Promise.resolve({ statusCode: 200, data: { success: true, status: 200, message: '', data: null } })
+    resend.click()
+    await settle()
+    expect(line(top())).toBeUndefined()
+    expect([...backend.data.keys()].filter((k) => k.startsWith('wl-outbox:'))).toEqual([])
   })
 })

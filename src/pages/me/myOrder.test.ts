@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../index/course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 
 import { config } from '@/utils/config'
-import { server, settle, stage } from '../index/course-stage'
+import { server, settle, stage } from '@/test-support/pages'
 
 const ORDERS = 'pages/me/myOrder'
 const order = (orderId: number, payCent: number | null | undefined, isSuccess: boolean) => ({ orderId, courseName: '课程' + orderId, pic: `c${orderId}.png`, payCent, isSuccess })

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../index/course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 
-import { server, settle, stage } from '../index/course-stage'
+import { server, settle, stage } from '@/test-support/pages'
 
 const QUESTIONS = 'pages/me/myQuestion'
 const ask = (askId: number, question: string) => ({

@@ -26,13 +26,13 @@ export function walletView(data: Partial<Wallet> | null | undefined): WalletView
  * The wallet's key is the profile's student; before the profile has arrived (a start with only
  * the login record stored) the login record names the same student.
  */
-export function walletBody(): { studentId: unknown } {
+export function walletBody(): { studentId: number } {
   const store = useSessionStore()
-  return { studentId: store.studentInfo?.studentId ?? store.userInfo.studentId }
+  return { studentId: store.studentInfo?.studentId ?? store.studentId }
 }
 
 /** The wallet now, or null when the request failed (its toast has been shown). */
 export async function fetchWallet(): Promise<WalletView | null> {
-  const res = await api.getWallet<Wallet | null>(walletBody())
+  const res = await api.getWallet(walletBody())
   return res.ok ? walletView(res.data) : null
 }

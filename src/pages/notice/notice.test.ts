@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../index/course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 const tab = vi.hoisted(() => ({ init: vi.fn(), $watch: vi.fn() }))
 vi.mock('@/utils/tabbar', () => ({ tabbarView: tab }))
 
 import type { DOMWrapper } from '@vue/test-utils'
 import { navigateBack, startPullDownRefresh, ui } from '@/platform'
-import { server, settle, stage, topPage } from '../index/course-stage'
+import { server, settle, stage, topPage } from '@/test-support/pages'
 
 const NOTICE = 'pages/notice/notice'
 

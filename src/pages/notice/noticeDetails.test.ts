@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../index/course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 vi.mock('@/utils/tabbar', () => ({ tabbarView: { init: vi.fn(), $watch: vi.fn() } }))
 
 import { buildPath } from '@/utils'
-import { server, settle, stage, topPage } from '../index/course-stage'
+import { server, settle, stage, topPage } from '@/test-support/pages'
 
 const DETAILS = 'pages/notice/noticeDetails'
 const open = (params: Record<string, string>) => stage(buildPath('/pages/notice/noticeDetails', params), [DETAILS])

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../index/course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 
 import { ui } from '@/platform'
-import { server, settle, stage } from '../index/course-stage'
+import { server, settle, stage } from '@/test-support/pages'
 import { parseHistory } from './pay'
 
 beforeEach(() => {

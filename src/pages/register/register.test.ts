@@ -18,7 +18,7 @@ vi.mock('@/platform', async (importOriginal) => ({
 
 import { cookies, ui } from '@/platform'
 import { useSessionStore } from '@/store'
-import { mountPage, outcome } from '@/pages/login/page-harness'
+import { mountPage, outcome } from '@/test-support/pages'
 import { createRegisterForm, type RegisterRecord } from './register'
 import register from './register.vue'
 

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import { IdCodeValid, getBirthdayByIdNO, getSexByIdNO, msg } from '@/utils'
 import { api } from '@/utils/request/api'
-import { openSession, type LoginRecord } from '@/pages/login/session'
+import { openSession } from '@/pages/login/session'
 import type { RegisterBody } from '@/types'
 
 export type RegisterRecord = Required<RegisterBody>
@@ -90,7 +90,7 @@ export function createRegisterForm() {
       birthday: m.birthday,
       email: m.email,
     }
-    const registered = await api.customerRegister<LoginRecord>(body)
+    const registered = await api.customerRegister(body)
     if (!registered.ok) return false
     return openSession(registered.data, { withSessionId: false })
   }

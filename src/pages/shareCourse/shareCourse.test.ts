@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../index/course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 const tab = vi.hoisted(() => ({ init: vi.fn(), $watch: vi.fn() }))
 vi.mock('@/utils/tabbar', () => ({ tabbarView: tab }))
 
 import { startPullDownRefresh } from '@/platform'
-import { server, settle, stage, topPage } from '../index/course-stage'
+import { server, settle, stage, topPage } from '@/test-support/pages'
 
 const SHARE = 'pages/shareCourse/shareCourse'
 const course = (courseId: number) => ({ courseId, courseName: '共享' + courseId, pic: `s${courseId}.png` })

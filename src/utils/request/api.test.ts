@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { useTransport, type PostOptions } from '@/platform'
 import { config } from '@/utils/config'
-import { api, operations } from './api'
+import { api, operations, type OperationName } from './api'
 
 /** The course server's operations: name, path, posting flavour. */
 const TABLE = `
@@ -110,7 +110,7 @@ describe('the operation catalogue', () => {
     const body = { studentId: 7, note: name }
     const sent = WITHOUT_BODY.includes(name) ? undefined : body
     const direct = await (api as unknown as Record<string, (b?: object) => Promise<unknown>>)[name](body)
-    const byText = await api.call(name, body)
+    const byText = await api.call(name as OperationName, body as never)
     expect(posted).toEqual([
       { url: on(path), body: sent, options: { encoding, timeout: 60000 } },
       { url: on(path), body: sent, options: { encoding, timeout: 60000 } },
@@ -121,8 +121,8 @@ describe('the operation catalogue', () => {
 
   it('names the wallet and the homework marks after paths of their own', async () => {
     await api.getWallet({ studentId: 7 })
-    await api.call('saveWorkMarks', { studentId: 7, marks: 80 })
-    await api.call('saveExamMarks', { studentId: 7, marks: 60 })
+    await api.call('saveWorkMarks', { studentId: 7, marks: 80 } as never)
+    await api.call('saveExamMarks', { studentId: 7, marks: 60 } as never)
     expect(posted.map((p) => p.url)).toEqual([
       config.apiRoot + 'student/api/student/getStudentWalletWithSign',
       config.apiRoot + 'student/api/student/saveStudentWorkMarks',
@@ -142,7 +142,7 @@ describe('the operation catalogue', () => {
   it.each(['saveMarks', 'getwallet', '', 'call', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])(
     'refuses the unknown name %j as a programming error, before anything is sent',
     (name) => {
-      expect(() => api.call(name, {})).toThrow(/Unknown server operation/)
+      expect(() => api.call(name as OperationName, {} as never)).toThrow(/Unknown server operation/)
       expect(posted).toEqual([])
     },
   )

@@ -17,6 +17,8 @@ import {
 } from '@/platform'
 import { resetStack } from '@/platform/router'
 import { useSessionStore } from '@/store'
+import { fixture } from '@/test-support/fixture'
+import type { StudentInfo } from '@/types'
 import { config } from '@/utils/config'
 import { RETRY_FIRST_MS, RETRY_MAX_MS } from '@/platform'
 import { resetOutbox } from '@/platform/outbox'
@@ -219,7 +221,7 @@ describe('the outcome of a call', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a', 'pages/b', 'pages/c'])
     const store = useSessionStore()
     store.setIsLogin({ studentId: 7, jwt: 'j' })
-    store.setStudentInfo({ studentId: 7 })
+    store.setStudentInfo(fixture<StudentInfo>({ studentId: 7 }))
     storage.set('isComplete', true)
     store.showLoading(true)
     useAnswer(reply(200, envelope(false, 1001, '登录已过期')))
@@ -320,13 +322,13 @@ describe('reports of a student’s work', () => {
     useSessionStore().setIsLogin({ studentId: 7, jwt: 'j' })
   })
 
-  it('one without answer stays, goes again unchanged a few seconds later, and its resend shows nothing', async () => {
+  it('one without answer stays, shows no failure, and goes again unchanged a few seconds later', async () => {
     useAnswer(fail('request:fail '))
     const call = follow(api.saveWorkMarks(marks))
     await vi.advanceTimersByTimeAsync(1500)
-    // The student hears of the failure as of any other, and nothing is lost.
-    expect(toasts.map((t) => t.title)).toEqual(['系统异常'])
-    expect(call.outcome).toMatchObject({ ok: false, expired: false })
+    // Nothing is lost, so nothing alarms the student: the caller learns that the phone keeps it.
+    expect(toasts).toEqual([])
+    expect(call.outcome).toMatchObject({ ok: false, expired: false, kept: true })
     expect(pending()).toEqual([marks])
 
     useAnswer(ok)
@@ -335,7 +337,7 @@ describe('reports of a student’s work', () => {
     expect(posted[1]).toEqual(posted[0])
     expect(posted[1]).toMatchObject({ url: buildUrl(config.apiRoot, '/student/api/student/saveStudentWorkMarks'), body: marks, options: { encoding: 'json' } })
     expect(pending()).toEqual([])
-    expect(toasts).toHaveLength(1)
+    expect(toasts).toEqual([])
   })
 
   it.each([
@@ -345,6 +347,10 @@ describe('reports of a student’s work', () => {
     ['an HTTP error page', true, reply(502, '<html>Bad Gateway</html>')],
     ['a failing server, even with an envelope', true, reply(500, envelope(false, 500, '服务器开小差了'))],
     ['a busy server', true, reply(429, envelope(false, 429, '请求过于频繁'))],
+    ['a busy server without envelope', true, reply(429, 'Too Many Requests')],
+    // A request the server refuses as such would only be refused again.
+    ['a refusal page without envelope', false, reply(404, '<html>Not Found</html>')],
+    ['a refusal without any body', false, reply(403, '')],
     ['a refusal', false, reply(200, envelope(false, 500, '答题数量有误'))],
     ['a refusal with an HTTP error', false, reply(400, envelope(false, 400, '请求内容格式有误'))],
     ['success', false, ok],
@@ -378,7 +384,7 @@ describe('reports of a student’s work', () => {
     expect(posted).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(RETRY_MAX_MS * 2)
     expect(posted).toHaveLength(2)
-    expect(toasts).toHaveLength(1)
+    expect(toasts).toEqual([])
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/a'])
     expect(cookieJar).toEqual(['token=old', 'JSESSIONID=old'])
 

@@ -9,13 +9,13 @@
  *
  * The reports that record a student's work (the catalogue's `REPORTS`) go through the platform's
  * durable outbox: the caller sees the outcome of the first attempt as above, and a report that
- * got no envelope back is sent again later, silently, until the server has answered it.
+ * got no envelope back is sent again later, silently, until the server has answered it. Such a
+ * report is safe on the phone, so its first attempt shows no failure toast either: its outcome
+ * says `kept`, and where it waits is for the screens to tell (the result screen, the me tab).
  */
 import {
   cookies,
   outbox,
-  reLaunch,
-  storage,
   transport,
   ui,
   FAIL_NO_CONNECTION,
@@ -25,16 +25,17 @@ import {
   type HttpResponse,
   type OutboxEntry,
   type OutboxRoute,
+  type StaleWork,
   type TagStatus,
   type UploadOptions,
 } from '@/platform'
-import { useSessionStore } from '@/store'
+import { LOGIN_ENTRY_PAGE, useSessionStore } from '@/store'
 import { config } from '@/utils/config'
 import { getUrl, msg } from '@/utils'
 import { catalogue, REPORTS } from '@/wire/catalogue'
 import type { Envelope } from '@/types'
 
-export type { Envelope, TagStatus }
+export type { Envelope, StaleWork, TagStatus }
 
 /**
  * What a call gives its caller. "expired" carries nothing on purpose: the app has already been
@@ -42,7 +43,7 @@ export type { Envelope, TagStatus }
  */
 export type Outcome<T> =
   | { ok: true; envelope: Envelope<T>; data: T }
-  | { ok: false; expired: false; failure: unknown }
+  | { ok: false; expired: false; failure: unknown; kept?: boolean }
   | { ok: false; expired: true }
 
 export type { Posting } from '@/wire/catalogue'
@@ -51,7 +52,7 @@ export type { Posting } from '@/wire/catalogue'
 export type RequestBody = object
 
 export const SESSION_EXPIRED = 1001
-export const LOGIN_ENTRY_PAGE = '/pages/login/loginBegin'
+export { LOGIN_ENTRY_PAGE }
 export const FAILURE_TOAST_MS = 1500
 export const TEXT_TIMEOUT = '网络请求超时'
 export const TEXT_SYSTEM_ERROR = '系统异常'
@@ -91,13 +92,6 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value)
 }
 
-/** The server no longer knows this session: forget everything local and start again at login. */
-function endSession(): void {
-  cookies.removeAll()
-  storage.clear()
-  // Nothing waits for the restart; a failure to open the page must still not go unnoticed.
-  reLaunch(LOGIN_ENTRY_PAGE).catch((err: unknown) => console.error(err))
-}
 
 function handleAnswer<T>(res: HttpResponse): Promise<Outcome<T>> | Outcome<T> {
   ui.hideLoading()
@@ -109,7 +103,8 @@ function handleAnswer<T>(res: HttpResponse): Promise<Outcome<T>> | Outcome<T> {
   useSessionStore().showLoading(false)
   // Only the number counts: a "1001" text is an ordinary refusal with its own message.
   if (envelope.status === SESSION_EXPIRED) {
-    endSession()
+    // The server no longer knows this session: nothing waits for the restart at login.
+    void useSessionStore().end()
     return { ok: false, expired: true }
   }
   // Something other than the course server answered (a gateway's page, an empty body): the
@@ -148,6 +143,10 @@ export interface SendOptions {
    * through the durable outbox under this operation name.
    */
   report?: string
+  /** Reports of one lane (one lesson's progress) go in order; without one, a tag is the lane. Never sent. */
+  lane?: string
+  /** What the student knows a report's work by (the paper, the lesson), should it wait long. Never sent. */
+  label?: string
 }
 
 /** What came back from one post: an HTTP answer, or the runtime's failure. */
@@ -184,27 +183,27 @@ async function send<T>(path: string, body: RequestBody | undefined, encoding: 'f
 
 // ---- reports of a student's work -------------------------------------------------------------
 
-function studentOf(record: unknown): string | null {
-  const id = isRecord(record) ? record.studentId : undefined
-  return id === undefined || id === null || id === '' ? null : String(id)
-}
-
-/** The student signed in now: the stored session, which a logout and an expired session remove. */
+/** The student signed in now, as the outbox names owners; a logout and an expired session end it. */
 function signedInStudent(): string | null {
-  return studentOf(storage.get('userInfo'))
+  const user = useSessionStore().user
+  return user ? String(user.studentId) : null
 }
 
 /**
- * Only an envelope from the course server ends a report: taken, or refused with its reason. No
- * answer, an answer that is no envelope, and a busy or failing server (429, 5xx) keep it for a
- * later attempt; an ended session keeps it for the student's next sign-in.
+ * An envelope from the course server ends a report: taken, or refused with its reason. So does a
+ * refusal of the request itself (4xx) without one: sending the same again would only be refused
+ * again. No answer, a busy or failing server (429, 5xx) and any other answer that is no envelope
+ * (a gateway's page) keep it for a later attempt; an ended session keeps it for the student's
+ * next sign-in.
  */
 function verdictOf(delivered: Delivered): Omit<Attempt, 'result'> {
   if ('failure' in delivered) return { verdict: 'keep' }
   const { statusCode, data } = delivered.res
   const envelope = isRecord(data) && typeof data.success === 'boolean' ? (data as Partial<Envelope>) : null
   const ok = statusCode >= 200 && statusCode < 300
-  if (!envelope || statusCode === 429 || statusCode >= 500) return { verdict: 'keep' }
+  if (statusCode === 429 || statusCode >= 500) return { verdict: 'keep' }
+  if (!envelope && statusCode >= 400) return { verdict: 'refused', message: '' }
+  if (!envelope) return { verdict: 'keep' }
   if (ok && envelope.success === true) return { verdict: 'sent' }
   if (ok && envelope.status === SESSION_EXPIRED) return { verdict: 'hold' }
   return { verdict: 'refused', message: textOf(envelope.message) }
@@ -224,12 +223,20 @@ function reportRoute(name: string): OutboxRoute | undefined {
 outbox.connect({ owner: signedInStudent, route: reportRoute, deliver: deliverReport })
 
 async function sendReport<T>(name: string, url: string, body: RequestBody | undefined, encoding: 'form' | 'json', options: SendOptions): Promise<Outcome<T>> {
-  const owner = studentOf(useSessionStore().userInfo)
+  const owner = signedInStudent()
   // Without a student there is no one to keep the report for.
   if (!owner) return settle<T>(await transmit(url, body, encoding, options.keepalive))
-  const attempt = await outbox.send({ name, url, body: body ?? {}, encoding, owner, tag: options.tag }, { keepalive: options.keepalive })
+  const attempt = await outbox.send(
+    { name, url, body: body ?? {}, encoding, owner, tag: options.tag, lane: options.lane, label: options.label },
+    { keepalive: options.keepalive },
+  )
   // Nobody who may send it is signed in: the app is on its way back to the login page.
   if (!attempt) return { ok: false, expired: true }
+  if (attempt.verdict === 'keep') {
+    // Kept on the phone and sent later: nothing went wrong that the student must hear of now.
+    useSessionStore().showLoading(false)
+    return { ok: false, expired: false, failure: attempt.result, kept: true }
+  }
   return settle<T>(attempt.result as Delivered)
 }
 
@@ -253,6 +260,16 @@ export function waitingReports<B extends object = Record<string, unknown>>(name:
   return outbox.pending(name).map((e) => e.body as B)
 }
 
+/** The signed-in student's work that has waited too long for the server, one line per paper or lesson. */
+export function staleReports(): StaleWork[] {
+  return outbox.stale()
+}
+
+/** Tries every waiting report of the signed-in student at once; resolves when the attempts are done. */
+export function resendReports(): Promise<void> {
+  return outbox.resend()
+}
+
 /** The longest a logout waits for the reports that can still go. */
 export const LOGOUT_SEND_MS = 8000
 
@@ -262,7 +279,7 @@ export const LOGOUT_SEND_MS = 8000
  * whatever did not go stays for the student's next sign-in.
  */
 export function sendWaitingReports(limitMs = LOGOUT_SEND_MS): Promise<void> {
-  return Promise.race([outbox.flush(), delay(limitMs)])
+  return Promise.race([outbox.resend(), delay(limitMs)])
 }
 
 /** One file for the course server, with the form fields that go beside it. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import { useSessionStore } from '@/store'
+import { fixture, type Fixture } from '@/test-support/fixture'
 import {
   HISTORY_PAGE,
   JOB_PAGE,
@@ -42,8 +43,8 @@ const section = (id: number, extra: Partial<Section> = {}): Section => ({
   ...extra,
 })
 
-function course(overrides: Partial<CourseDetail> = {}): CourseDetail {
-  return {
+function course(overrides: Fixture<CourseDetail> = {}): CourseDetail {
+  return fixture<CourseDetail>({
     courseName: '高等数学',
     studyTime: 12,
     speaker: '李老师',
@@ -55,7 +56,7 @@ function course(overrides: Partial<CourseDetail> = {}): CourseDetail {
       { chapterName: '第二章', chapterDetailDTOS: [section(3)], works: [] },
     ],
     ...overrides,
-  }
+  })
 }
 
 function fakePlayer() {
@@ -131,7 +132,7 @@ describe('pure rules', () => {
   })
 
   it('flattens the sections of all chapters in order, skipping chapters without any', () => {
-    const ids = newDetailData({ chapters: [{ chapterDetailDTOS: [section(1)] }, {}, { chapterDetailDTOS: null }, { chapterDetailDTOS: [section(4), section(5)] }] }).map(
+    const ids = newDetailData(fixture<CourseDetail>({ chapters: [{ chapterDetailDTOS: [section(1)] }, {}, { chapterDetailDTOS: null }, { chapterDetailDTOS: [section(4), section(5)] }] })).map(
       (s) => s.chapterDetailId,
     )
     expect(ids).toEqual([1, 4, 5])
@@ -276,11 +277,15 @@ describe('moving between sections', () => {
     const next = screen.sections.value[2]
     const done = screen.clcikCourse(next)
     await settle()
-    expect(api.setCourseSchedule).toHaveBeenCalledWith({
-      chapterDetailRecord: { chapterDetailId: 2, isFinish: false, videoId: 102, watchedTime: 131, watchedMaxTime: 300 },
-      courseId: 7,
-      studentId: 501,
-    })
+    // In the lesson's own lane, under its name should it wait long.
+    expect(api.setCourseSchedule).toHaveBeenCalledWith(
+      {
+        chapterDetailRecord: { chapterDetailId: 2, isFinish: false, videoId: 102, watchedTime: 131, watchedMaxTime: 300 },
+        courseId: 7,
+        studentId: 501,
+      },
+      { lane: 'lesson:2', label: '第2节' },
+    )
     vi.advanceTimersByTime(2000)
     expect(screen.state.nowVideoData.chapterDetailId).toBe(2)
     expect(player.play).not.toHaveBeenCalled()
@@ -315,6 +320,16 @@ describe('moving between sections', () => {
     await screen.clcikCourse(screen.sections.value[0])
     expect(api.setCourseSchedule).toHaveBeenCalledTimes(2)
     expect(screen.state.nowVideoData.chapterDetailId).toBe(1)
+  })
+
+  it('a report the phone keeps for later lets the student move on to the new section', async () => {
+    const { screen } = await opened()
+    screen.timeupdate(140)
+    api.setCourseSchedule.mockResolvedValueOnce({ ok: false, expired: false, failure: { errMsg: 'request:fail ' }, kept: true })
+    await screen.clcikCourse(screen.sections.value[0])
+    expect(screen.state.nowVideoData.chapterDetailId).toBe(1)
+    // Nothing came back from the server, so nothing is reloaded.
+    expect(api.getCourseDetail).not.toHaveBeenCalled()
   })
 
   it('a section without video is never reported, and selecting it still loads its empty address', async () => {
@@ -413,6 +428,7 @@ describe('moving between sections', () => {
     await settle()
     expect(api.setCourseSchedule).toHaveBeenLastCalledWith(
       expect.objectContaining({ chapterDetailRecord: expect.objectContaining({ chapterDetailId: 2, isFinish: true, watchedTime: 600, watchedMaxTime: 600 }) }),
+      expect.objectContaining({ lane: 'lesson:2' }),
     )
     expect(screen.state.nowVideoData.chapterDetailId).toBe(3)
     vi.advanceTimersByTime(500)

@@ -10,73 +10,16 @@
 import { computed, reactive } from 'vue'
 import type { MediaContext } from '@/platform'
 import { goTo } from '@/utils'
-import { api } from '@/utils/request/api'
+import { api, type SentBody } from '@/utils/request/api'
 import { waitingReports } from '@/utils/request/service'
 import { useSessionStore } from '@/store'
 import { listOf } from '@/utils/server-data'
+import type { Chapter, CourseDetail, CourseTest, Section, Work } from '@/types'
+import { PAPER } from '@/pages/jobTemplate/paper-kinds'
 
-/** One video lesson of a chapter. */
-export interface Section {
-  chapterDetailId: number | string
-  /** 0 or empty for a section without video */
-  videoId?: number | string | null
-  title?: string
-  /** complete address of the video stream */
-  videoPlayUri?: string | null
-  /** cover picture on the static file server */
-  videoPath?: string | null
-  /** length in whole seconds */
-  videoTime?: number | string | null
-  /** saved position in seconds, as text; "0" means not watched */
-  watchedTime?: string | number | null
-  /** saved furthest position in seconds */
-  watchedMaxTime?: number | string | null
-  isFinish?: boolean
-  [key: string]: unknown
-}
-
+export type { Section, Chapter, CourseDetail, CourseTest }
 /** A homework of a chapter; every field travels on to the answering screens. */
-export interface Homework {
-  id: number | string
-  name?: string
-  questionNum?: number | string
-  fullMarks?: number | string
-  /** the student's mark; 0 or absent when there is none */
-  workMark?: number | string | null
-  isFinish?: boolean
-  [key: string]: unknown
-}
-
-export interface Chapter {
-  chapterName?: string
-  chapterDetailDTOS?: Section[] | null
-  works?: Homework[] | null
-  [key: string]: unknown
-}
-
-export interface CourseDetail {
-  courseName?: string
-  /** total study time in hours */
-  studyTime?: number | string
-  speaker?: string
-  /** course progress in percent */
-  schedule?: number | string
-  /** the section studied last */
-  record?: { chapterDetailId?: number | string | null; [key: string]: unknown } | null
-  chapters?: Chapter[] | null
-  [key: string]: unknown
-}
-
-/** A course test; every field travels on to the answering screens. */
-export interface CourseTest {
-  examId: number | string
-  examName?: string
-  surplusNum?: number | string
-  totalNum?: number | string
-  /** answering progress in percent */
-  schedule?: number | string
-  [key: string]: unknown
-}
+export type Homework = Work
 
 export const JOB_PAGE = '/pages/jobTemplate/index'
 export const HISTORY_PAGE = '/pages/index/course/courseTest'
@@ -142,7 +85,7 @@ export function sameId(a: unknown, b: unknown): boolean {
 }
 
 /** Whether the section has a video and so a progress worth reporting. */
-export function hasVideo(section: Pick<Section, 'videoId'>): boolean {
+export function hasVideo(section: Pick<Section, 'videoId'>): section is { videoId: number | string } {
   const id = section.videoId
   return id !== null && id !== undefined && id !== '' && id !== 0 && id !== '0'
 }
@@ -215,7 +158,7 @@ export function withWaitingProgress(detail: CourseDetail | null, courseId: numbe
 }
 
 function placeholderSection(): Section {
-  return { chapterDetailId: '', videoId: 0, isFinish: false, videoPath: undefined, videoTime: undefined, watchedTime: 0 }
+  return { chapterDetailId: '', videoId: 0, title: '', isFinish: false, videoPath: undefined, videoTime: undefined, watchedTime: 0 }
 }
 
 export interface CourseDetailsOptions {
@@ -230,7 +173,7 @@ export function createCourseDetails(options: CourseDetailsOptions) {
     courseId: undefined as number | undefined,
     detailData: null as CourseDetail | null,
     CourseTestData: [] as CourseTest[],
-    nowVideoData: placeholderSection() as Section,
+    nowVideoData: placeholderSection(),
     nowVideoPath: '',
     videoCurrentTime: 0,
     watchedMaxTime: 0,
@@ -242,7 +185,7 @@ export function createCourseDetails(options: CourseDetailsOptions) {
 
   const sections = computed(() => newDetailData(state.detailData))
 
-  const studentId = () => store.userInfo.studentId
+  const studentId = () => store.studentId
 
   // The screen's delays. Once it is closed none of them has anything left to do, and a pending
   // one would keep the closed screen (its player and all) in memory until it fires.
@@ -279,7 +222,7 @@ export function createCourseDetails(options: CourseDetailsOptions) {
   async function getcourseDetailsFn(quiet = false): Promise<void> {
     if (state.courseId === undefined) return
     if (!quiet) store.showLoading(true)
-    const res = await api.getCourseDetail<CourseDetail | null>({ courseId: state.courseId, studentId: studentId() })
+    const res = await api.getCourseDetail({ courseId: state.courseId, studentId: studentId() })
     if (!res.ok) return
     state.detailData = withWaitingProgress(res.data ?? null, state.courseId, waitingReports<ProgressReport>('setCourseSchedule'))
     if (quiet) return
@@ -293,18 +236,18 @@ export function createCourseDetails(options: CourseDetailsOptions) {
 
   async function getCourseTestsFn(): Promise<void> {
     if (state.courseId === undefined) return
-    const res = await api.getCourseTests<CourseTest[] | null>({ courseId: state.courseId, studentId: studentId() })
+    const res = await api.getCourseTests({ courseId: state.courseId, studentId: studentId() })
     if (!res.ok) return
     state.CourseTestData = listOf(res.data)
   }
 
   /**
    * Reports a section's positions; resolves true once the server has taken them (or when the
-   * section has no video and so nothing to report). `keepalive` lets the request outlive a
-   * page that is being closed.
+   * section has no video and so nothing to report; no course loaded, no section either).
+   * `keepalive` lets the request outlive a page that is being closed.
    */
   async function setRecord(section: Section, opts: { keepalive?: boolean } = {}): Promise<boolean> {
-    if (!hasVideo(section)) return true
+    if (!hasVideo(section) || state.courseId === undefined) return true
     const body = {
       chapterDetailRecord: {
         chapterDetailId: section.chapterDetailId,
@@ -317,8 +260,10 @@ export function createCourseDetails(options: CourseDetailsOptions) {
       courseId: state.courseId,
       studentId: studentId(),
     }
-    const res = await reportSchedule(body, opts.keepalive === true)
-    if (!res.ok) return false
+    const res = await reportSchedule(body, { keepalive: opts.keepalive === true, lane: 'lesson:' + String(section.chapterDetailId), label: section.title ?? '' })
+    // A report the phone keeps goes later, in order with this lesson's others: the student may
+    // move on (the outline shows the positions that wait). A refusal keeps them where they are.
+    if (!res.ok) return !res.expired && res.kept === true
     void getcourseDetailsFn(true)
     return true
   }
@@ -385,11 +330,11 @@ export function createCourseDetails(options: CourseDetailsOptions) {
   }
 
   function clickJob(work: Homework): void {
-    goTo(isTrue(work.isFinish) ? HISTORY_PAGE : JOB_PAGE, { ...work, courseId: state.courseId, type: 0 })
+    goTo(isTrue(work.isFinish) ? HISTORY_PAGE : JOB_PAGE, { ...work, courseId: state.courseId, type: PAPER.HOMEWORK })
   }
 
   function goToTest(test: CourseTest): void {
-    const params = { ...test, courseId: state.courseId, type: 1 }
+    const params = { ...test, courseId: state.courseId, type: PAPER.COURSE_TEST }
     if (Number(test.schedule) > 0) goTo(HISTORY_PAGE, { ...params, questionNum: test.totalNum })
     else goTo(JOB_PAGE, params)
   }
@@ -414,7 +359,11 @@ export function createCourseDetails(options: CourseDetailsOptions) {
 
 export type CourseDetailsScreen = ReturnType<typeof createCourseDetails>
 
-/** The progress report; a report sent while the page closes must outlive it. */
-function reportSchedule(body: Record<string, unknown>, keepalive: boolean) {
-  return keepalive ? api.setCourseSchedule(body, { keepalive }) : api.setCourseSchedule(body)
+/**
+ * The progress report, in its lesson's lane (each lesson's reports go in order, apart from the
+ * others'); a report sent while the page closes must outlive it.
+ */
+function reportSchedule(body: SentBody<'setCourseSchedule'>, options: { keepalive: boolean; lane: string; label: string }) {
+  const { keepalive, ...rest } = options
+  return api.setCourseSchedule(body, keepalive ? options : rest)
 }

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { ref } from 'vue'
 import { PAGE_KEY } from '@/platform/lifecycle'
-import type { PageEntry, PageHooks } from '@/platform'
+import type { PageEntry } from '@/platform'
 import { useSessionStore } from '@/store'
+import { fixture } from '@/test-support/fixture'
+import { pageRecord } from '@/test-support/pages'
 import requestLoading from '@/components/requestLoading.vue'
 import emptyTem from '@/components/emptyTem.vue'
 import CourseDetails from './courseDetails.vue'
@@ -15,7 +16,7 @@ vi.mock('@/utils/request/api', () => ({ api }))
 
 const ok = (data: unknown) => ({ ok: true, envelope: { success: true, status: 200, message: '', data }, data })
 
-const detail: CourseDetail = {
+const detail = fixture<CourseDetail>({
   courseName: '高等数学',
   studyTime: 12,
   speaker: '李老师',
@@ -41,33 +42,14 @@ const detail: CourseDetail = {
       works: [],
     },
   ],
-}
-const tests: CourseTest[] = [{ examId: 8, examName: '期中测试', surplusNum: 5, totalNum: 20, schedule: 12 }]
-
-function fakePage(query: Record<string, string>): PageEntry {
-  const hooks: PageHooks = { load: [], show: [], ready: [], hide: [], unload: [], backPress: [], pullDownRefresh: [] }
-  return {
-    key: 1,
-    route: 'pages/index/course/courseDetails',
-    query,
-    search: '',
-    def: { path: 'pages/index/course/courseDetails', load: async () => ({ default: CourseDetails }), style: { navigationBar: 'system' } },
-    component: CourseDetails,
-    title: ref('课程'),
-    refreshing: ref(false),
-    visible: true,
-    hooks,
-    el: null,
-    mounted: Promise.resolve(),
-    markMounted: () => {},
-  }
-}
+})
+const tests = fixture<CourseTest[]>([{ examId: 8, examName: '期中测试', surplusNum: 5, totalNum: 20, schedule: 12 }])
 
 const fire = (page: PageEntry, kind: 'show' | 'ready' | 'hide') => page.hooks[kind].forEach((h) => h())
 
 /** Mounts the screen as the page stack would: load, show, then ready. */
 async function open(query: Record<string, string> = { detail: JSON.stringify({ courseId: 7, courseName: '高等数学' }) }) {
-  const page = fakePage(query)
+  const page = pageRecord(query, 'pages/index/course/courseDetails', CourseDetails)
   const wrapper = mount(CourseDetails, {
     attachTo: document.body,
     global: {
@@ -146,7 +128,7 @@ describe('the outline', () => {
   })
 
   it('keeps the spinner in place of the chapters until 500 ms after the answer', async () => {
-    const page = fakePage({ detail: '{"courseId":7}' })
+    const page = pageRecord({ detail: '{"courseId":7}' }, 'pages/index/course/courseDetails', CourseDetails)
     const wrapper = mount(CourseDetails, {
       global: { provide: { [PAGE_KEY as symbol]: page }, components: { 'request-loading': requestLoading, emptyTem } },
     })
@@ -165,7 +147,7 @@ describe('the outline', () => {
   it('shows the spinner while the outline is still on its way', async () => {
     let answer!: (v: unknown) => void
     api.getCourseDetail.mockReturnValue(new Promise((resolve) => (answer = resolve)))
-    const page = fakePage({ detail: '{"courseId":7}' })
+    const page = pageRecord({ detail: '{"courseId":7}' }, 'pages/index/course/courseDetails', CourseDetails)
     const wrapper = mount(CourseDetails, {
       global: { provide: { [PAGE_KEY as symbol]: page }, components: { 'request-loading': requestLoading, emptyTem } },
     })
@@ -212,11 +194,14 @@ describe('the outline', () => {
     mounted = wrapper
     await rows(wrapper)[2].trigger('click')
     await flushPromises()
-    expect(api.setCourseSchedule).toHaveBeenCalledWith({
-      chapterDetailRecord: { chapterDetailId: 2, isFinish: false, videoId: 12, watchedTime: 125, watchedMaxTime: 300 },
-      courseId: 7,
-      studentId: 501,
-    })
+    expect(api.setCourseSchedule).toHaveBeenCalledWith(
+      {
+        chapterDetailRecord: { chapterDetailId: 2, isFinish: false, videoId: 12, watchedTime: 125, watchedMaxTime: 300 },
+        courseId: 7,
+        studentId: 501,
+      },
+      { lane: 'lesson:2', label: '1.2 映射' },
+    )
     expect(wrapper.find('video').attributes('src')).toBe('/v3.webm')
     expect(rows(wrapper)[2].find('.cd-section__now').exists()).toBe(true)
     vi.advanceTimersByTime(500)
@@ -311,7 +296,7 @@ describe('leaving and coming back', () => {
     expect(api.setCourseSchedule).toHaveBeenCalledTimes(1)
     expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toMatchObject({ chapterDetailId: 2, watchedTime: 125 })
     // the page may be closing with the browser tab: the report must outlive it
-    expect(api.setCourseSchedule.mock.calls[0][1]).toEqual({ keepalive: true })
+    expect(api.setCourseSchedule.mock.calls[0][1]).toEqual({ keepalive: true, lane: 'lesson:2', label: '1.2 映射' })
 
     play.mockClear()
     fire(page, 'show')
@@ -329,7 +314,7 @@ describe('leaving and coming back', () => {
     expect(api.setCourseSchedule).toHaveBeenCalledTimes(1)
     expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toMatchObject({ chapterDetailId: 2, watchedTime: 125, watchedMaxTime: 300 })
     // Leaving the course may be the last thing before the app is closed.
-    expect(api.setCourseSchedule.mock.calls[0][1]).toEqual({ keepalive: true })
+    expect(api.setCourseSchedule.mock.calls[0][1]).toEqual({ keepalive: true, lane: 'lesson:2', label: '1.2 映射' })
   })
 
   it.each(['not json', '{"name":"x"}', ''])('a detail parameter it cannot read (%j) gives a clear message and asks nothing', async (bad) => {

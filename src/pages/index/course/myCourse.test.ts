@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 
 import { navigateBack, ui } from '@/platform'
-import { server, settle, stage, topPage } from '../course-stage'
+import { server, settle, stage, topPage } from '@/test-support/pages'
 
 const MY_COURSE = 'pages/index/course/myCourse'
 const entry = (courseId: number, type: number, schedule = 40) => ({

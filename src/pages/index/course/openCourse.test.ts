@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 
-import { server, settle, stage, topPage } from '../course-stage'
+import { server, settle, stage, topPage } from '@/test-support/pages'
 
 const CATALOGUE = 'pages/index/course/openCourse'
 const entry = (courseId: number, price: number | undefined, buyNum = 3) => ({ courseId, courseName: '公开' + courseId, pic: `o${courseId}.png`, price, buyNum })

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 const tab = vi.hoisted(() => ({ init: vi.fn(), $watch: vi.fn() }))
 vi.mock('@/utils/tabbar', () => ({ tabbarView: tab }))
 
 import { navigateBack, startPullDownRefresh } from '@/platform'
 import { config } from '@/utils/config'
-import { server, settle, stage, topPage } from '../course-stage'
+import { server, settle, stage, topPage } from '@/test-support/pages'
 
 const STUDY = 'pages/index/course/study'
 

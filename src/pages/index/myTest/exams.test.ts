@@ -1,10 +1,10 @@
 import { beforeEach, afterEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 
 import { navigateBack, ui } from '@/platform'
 import { buildPath } from '@/utils'
-import { server, settle, stage, topPage } from '../course-stage'
+import { server, settle, stage, topPage } from '@/test-support/pages'
 import { examBadge, mayOpenExam, readDetailsParams, showsLeftDays, starCount } from './exams'
 
 const LIST = 'pages/index/myTest/testList'

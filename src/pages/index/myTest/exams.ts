@@ -7,6 +7,7 @@
 import type { Query } from '@/platform'
 import type { ExamEntry } from '@/types'
 import { figure } from '@/utils/server-data'
+import { PAPER } from '@/pages/jobTemplate/paper-kinds'
 
 /** The two tabs of the exam list; `id` is the `courseType` asked for. */
 export const EXAM_TABS = [
@@ -14,9 +15,11 @@ export const EXAM_TABS = [
   { name: '公开课考试', id: 1 },
 ] as const
 
-/** Public-course exams (tab 1) run as test type 3, ordinary exams as test type 2. */
-export function testTypeOf(tabId: number): 2 | 3 {
-  return tabId >= 1 ? 3 : 2
+type ExamKind = typeof PAPER.EXAM | typeof PAPER.PUBLIC_EXAM
+
+/** Public-course exams (tab 1) run as public-course exams, ordinary exams as exams. */
+export function testTypeOf(tabId: number): ExamKind {
+  return tabId >= 1 ? PAPER.PUBLIC_EXAM : PAPER.EXAM
 }
 
 const daysLeft = (entry: Partial<ExamEntry>) => figure(entry.leftDays)
@@ -51,13 +54,13 @@ export function starCount(difficulty: unknown): number {
 
 export const BAD_EXAM_MESSAGE = '考试信息有误，请返回后重新进入'
 
-export type DetailsParams = { ok: true; examId: number; type: 2 | 3 } | { ok: false }
+export type DetailsParams = { ok: true; examId: number; type: ExamKind } | { ok: false }
 
-/** The details need a whole positive `examId` and the test type 2 or 3 to start it with. */
+/** The details need a whole positive `examId` and one of the two kinds of exam to start it with. */
 export function readDetailsParams(query: Query): DetailsParams {
   const examId = Number(query.examId)
   const type = Number(query.type)
   if (!/^\d+$/.test(query.examId ?? '') || examId < 1 || !Number.isSafeInteger(examId)) return { ok: false }
-  if (type !== 2 && type !== 3) return { ok: false }
+  if (type !== PAPER.EXAM && type !== PAPER.PUBLIC_EXAM) return { ok: false }
   return { ok: true, examId, type }
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 
 import { system } from '@/platform'
 import { config } from '@/utils/config'
-import { server, settle, stage } from '../course-stage'
+import { server, settle, stage } from '@/test-support/pages'
 import { clockText } from './consult'
 
 const CENTRE = 'pages/index/questionConsult/questionConsult'

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 
-import { server, settle, stage } from '../course-stage'
+import { server, settle, stage } from '@/test-support/pages'
 
 const MARKS = 'pages/index/resultInquiry/resultInquiry'
 const record = (rows: [string, number, number, number][], passRate = 50) => ({

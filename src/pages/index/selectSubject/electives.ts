@@ -47,7 +47,7 @@ export function readDetailParams(query: Record<string, string | undefined>): Det
 }
 
 /** The operation and body that load the details of either kind. */
-export function detailRequest(type: string, publicId: number, studentId: unknown) {
+export function detailRequest(type: string, publicId: number, studentId: number) {
   return type === PUBLIC_COURSE
     ? { operation: 'getPublicCourseDetail' as const, body: { publicId, studentId } }
     : { operation: 'getElectiveCourseDetail' as const, body: { electiveId: publicId } }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 
 import { navigateBack, ui } from '@/platform'
-import { server, settle, stage, topPage } from '../course-stage'
+import { server, settle, stage, topPage } from '@/test-support/pages'
 
 const LIST = 'pages/index/selectSubject/selectSubject'
 const DETAILS = 'pages/index/selectSubject/subjectDetails'

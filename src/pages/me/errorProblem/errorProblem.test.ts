@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../../index/course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 
 import { navigateBack } from '@/platform'
-import { server, settle, stage, topPage } from '../../index/course-stage'
+import { server, settle, stage, topPage } from '@/test-support/pages'
 
 const BOOK = 'pages/me/errorProblem/errorProblem'
 const entry = (courseId: number, errorNum: number, errorIds: string) => ({ courseId, courseName: '课程' + courseId, pic: `c/${courseId}.jpg`, errorNum, errorIds, term: 1 })

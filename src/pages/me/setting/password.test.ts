@@ -16,7 +16,7 @@ vi.mock('@/platform', async (importOriginal) => ({
 }))
 
 import { ui } from '@/platform'
-import { mountPage, outcome } from '@/pages/login/page-harness'
+import { mountPage, outcome } from '@/test-support/pages'
 import { checkField, submitPassword, type PasswordModel } from './password'
 import changePassword from './changePassword.vue'
 import checkCode from './checkCode.vue'

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 
-vi.mock('@/utils/request/api', async () => ({ api: (await import('../../index/course-stage')).fakeApi }))
+vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support/pages')).fakeApi }))
 const update = vi.hoisted(() => ({ checkAppUpdate: vi.fn(), getCurrentNo: vi.fn() }))
 vi.mock('@/components/app-update', () => update)
 
 import { navigateBack } from '@/platform'
-import { server, settle, stage, topPage } from '../../index/course-stage'
+import { server, settle, stage, topPage } from '@/test-support/pages'
 
 const SETTINGS = 'pages/me/setting/setting'
 
