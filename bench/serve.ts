@@ -6,7 +6,7 @@
  */
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../server/app.ts'
+import { buildServer, databaseOf } from '../server/app.ts'
 import { chromiumPath } from '../e2e/chromium.ts'
 import { testFontEnv } from '../e2e/fonts.ts'
 
@@ -28,6 +28,27 @@ export function launchChromium(): Promise<Browser> {
   })
 }
 
+const CHAPTER = 1001
+/** The homework the benches add to the seed's first course (高等数学（上）), first chapter. */
+export const HOMEWORK = { id: 9901, name: '百题练习（性能测试）' }
+
+/** A 100-question homework with formulas in every stem and analysis, as the answering screen gets it. */
+export function addHomework(app: Parameters<typeof databaseOf>[0]): void {
+  const db = databaseOf(app)!
+  db.prepare('INSERT INTO work (id, chapter_id, name, sort) VALUES (?, ?, ?, ?)').run(HOMEWORK.id, CHAPTER, HOMEWORK.name, 99)
+  const insert = db.prepare(
+    'INSERT INTO question (owner, owner_id, number, type, title, options, true_option, mark, alt, audio_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)',
+  )
+  for (let i = 0; i < 100; i++) {
+    insert.run(
+      'work', HOMEWORK.id, i + 1, i % 5 === 1 ? 2 : 1,
+      `第${i + 1}题 设 $f(x)=x^{${(i % 7) + 2}}+\\frac{${i}}{x}$，求 $\\int_0^1 f(x)\\,dx$ 与 $\\lim_{n\\to\\infty}\\left(1+\\frac{1}{n}\\right)^{n}$ 的关系。`,
+      JSON.stringify(['相等', '前者大', '后者大', '无法比较']), JSON.stringify(i % 5 === 1 ? [0, 2] : [1]), 1,
+      `由 $\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2}$ 与 $\\sqrt{a^2+b^2}$ 可得 /*结论*/。`,
+    )
+  }
+}
+
 /**
  * A fresh phone-sized context (empty cache) and page; close the context when done. `options` adds
  * to the context's settings (a stored session, service workers allowed or not).
@@ -42,6 +63,22 @@ export async function openPhonePage(
   const cdp = await context.newCDPSession(page)
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
   return { context, page, cdp }
+}
+
+/**
+ * A student signing in through the login screen of the app at `url`, consent already given, until
+ * the home tab shows (the app keeps the session in the context's storage and cookies).
+ */
+export async function signInThroughLogin(context: BrowserContext, page: Page, url: string, account: { account: string; password: string }): Promise<void> {
+  const screen = (route: string) => page.locator(`.wl-page[data-page="${route}"]:visible`)
+  await context.addInitScript(() => localStorage.setItem('runtime:privacyConsent', JSON.stringify('agreed')))
+  await page.goto(url)
+  await screen('/pages/login/loginBegin').waitFor()
+  await page.getByPlaceholder('请输入帐号/手机号/身份证号码').fill(account.account)
+  await page.getByPlaceholder('请输入密码').fill(account.password)
+  await page.locator('.login-begin__check').click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await screen('/pages/index/index').waitFor()
 }
 
 /** A real finger on the screen: touch start and end at a point, through the browser's input pipeline. */

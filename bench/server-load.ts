@@ -9,10 +9,13 @@
  * own, as it does in use, with its limits as they are; the student's requests come from a thread
  * of their own, so that the load generator does not delay them.
  *
+ * Then the overhead of a signed-in read: the same server answering `getMyMessage` as fast as 50
+ * connections ask, against a Fastify hello-world in a process of its own, rounds in turn.
+ *
  * Goals: no login of the crowd times out or fails; all 200 students of the school are in within
  * a minute, none refused by the limits; the other operations keep their median and 95th
- * percentile latency within 2× of the idle server's meanwhile. Exits non-zero when a goal is
- * missed.
+ * percentile latency within 2× of the idle server's meanwhile; a signed-in read keeps ≥ 0.5× the
+ * hello-world's throughput. Exits non-zero when a goal is missed.
  *
  *   node --import tsx bench/server-load.ts
  */
@@ -20,7 +23,8 @@ import { fork } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import autocannon from 'autocannon'
-import { median } from './serve.ts'
+import { load as loadOf, signedInRead, startServer, succeeded, type Load } from './processes.ts'
+import { median, spread } from './serve.ts'
 
 const CONNECTIONS = 50
 const LOAD_SECONDS = 10
@@ -29,6 +33,8 @@ const IDLE_SECONDS = 4
 const TIMEOUT_SECONDS = 10
 const GOAL_RATIO = 2
 const LOGIN = '/student/login/accountLogin'
+/** Throughput: rounds of each, in turn, against a Fastify hello-world in a process of its own. */
+const THROUGHPUT = { rounds: 3, seconds: 5, goal: 0.5 }
 const OTHERS = ['/student/api/student/getMyMessage', '/student/api/student/getMyCourses']
 const SCHOOL = 200
 /** The class arrives over this long; every tenth student mistypes first. */
@@ -221,10 +227,50 @@ async function main() {
     )
     for (const r of refusals.slice(0, 5)) console.log(`  refused: ${r}`)
     latency('during school', phase('school'))
+
+    // A fresh sign-in for the throughput rounds: the crowd's own sessions are not this student's.
+    const reader = await signIn(accounts[0])
+    const reads = await throughput(address, signedInRead(reader.jwt, reader.studentId))
+    const ratios = reads.mine.map((m, i) => m.rate / reads.base[i].rate)
+    const ratio = median(reads.mine.map((m) => m.rate)) / median(reads.base.map((b) => b.rate))
+    console.log(
+      `signed-in read (getMyMessage), ${CONNECTIONS} connections, ${THROUGHPUT.rounds} rounds of ${THROUGHPUT.seconds} s each in turn against a Fastify hello-world in its own process; medians (min–max)`,
+    )
+    console.log(
+      `throughput  hello-world ${spread(reads.base.map((b) => b.rate)).padStart(20)}/s   signed-in read ${spread(reads.mine.map((m) => m.rate)).padStart(20)}/s   ratio ${ratio.toFixed(2)}× (per round ${spread(ratios, 2)})   goal ≥ ${THROUGHPUT.goal}×  ${verdict(ratio >= THROUGHPUT.goal)}`,
+    )
+    console.log(`median latency  hello-world ${spread(reads.base.map((b) => b.median), 1)} ms   signed-in read ${spread(reads.mine.map((m) => m.median), 1)} ms`)
     if (missed) process.exitCode = 1
   } finally {
     child.disconnect()
   }
+}
+
+/** Rounds of the read against the demo server and of the hello-world, in turn, the order swapped every other round. */
+async function throughput(address: string, read: ReturnType<typeof signedInRead>): Promise<{ base: Load[]; mine: Load[] }> {
+  const hello = await startServer({ kind: 'hello' })
+  const base: Load[] = []
+  const mine: Load[] = []
+  const options = { connections: CONNECTIONS, seconds: THROUGHPUT.seconds }
+  const helloRound = async () => base.push(await loadOf(hello.address, { method: 'POST', path: '/hello' }, options))
+  const readRound = async () => mine.push(await loadOf(address, read, { ...options, check: succeeded }))
+  try {
+    // One short round of each first, not counted: both processes compile their paths.
+    await loadOf(hello.address, { method: 'POST', path: '/hello' }, { ...options, seconds: 1 })
+    await loadOf(address, read, { ...options, seconds: 1, check: succeeded })
+    for (let i = 0; i < THROUGHPUT.rounds; i++) {
+      if (i % 2) {
+        await readRound()
+        await helloRound()
+      } else {
+        await helloRound()
+        await readRound()
+      }
+    }
+  } finally {
+    hello.stop()
+  }
+  return { base, mine }
 }
 
 if (process.argv.includes('--serve')) await serve()

@@ -84,6 +84,38 @@ test('home: carousel, categories with their icons, the elective banner and ten f
   ])
 })
 
+test('home: the blocks below the categories keep their place when the categories arrive late', async ({ page, demo }) => {
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/data/api/cschool/getCategories', async (route) => {
+    await held
+    await route.continue()
+  })
+  await signInAs(page, demo, MAIN)
+  const home = pageOf(page, HOME)
+  const banner = home.locator('.home__elective')
+  await expect(banner).toBeVisible()
+  const before = (await banner.boundingBox())!
+  release()
+  await expect(home.locator('.home__category')).toHaveCount(6)
+  expect((await banner.boundingBox())!.y).toBe(before.y)
+})
+
+test('home: a page opened over the scrolled tab covers it wholly, and back finds the tab as it was left', async ({ page, demo }) => {
+  await signInAs(page, demo, MAIN)
+  const home = pageOf(page, HOME)
+  const body = home.locator('.wl-page__body')
+  await expect(home.locator('.course-list__cell')).toHaveCount(10)
+  await body.evaluate((el) => (el.scrollTop = 300))
+  await home.locator('.course-list__cell').filter({ hasText: 'Python编程入门' }).click()
+  await expect(pageOf(page, DETAILS)).toBeVisible()
+  // Covered, the tab has no box at all: nothing of it is styled, laid out or hit by a touch.
+  expect(await home.boundingBox()).toBeNull()
+  await page.goBack()
+  await expect(home).toBeVisible()
+  expect(await body.evaluate((el) => el.scrollTop)).toBe(300)
+})
+
 test('home: a student who does not choose electives sees no banner', async ({ page, demo }) => {
   await signInAs(page, demo, ORGAN)
   const home = pageOf(page, HOME)

@@ -559,6 +559,8 @@ describe('sessions and codes', () => {
     const phone = await s.login()
     const laptop = await s.login()
     const other = await s.login('wl2024002')
+    // Each in use before the change, as a phone and a laptop would be.
+    for (const [who, id] of [[phone, 1], [laptop, 1], [other, 2]] as const) expect((await s.call('getMyMessage', { studentId: id }, { token: who.token })).success).toBe(true)
     expect((await s.call('changePassword', { oldPassword: PASSWORD, newPassword: 'changed77' }, { token: laptop.token })).success).toBe(true)
     expect(await s.call('getMyMessage', { studentId: 1 }, { token: phone.token })).toMatchObject({ success: false, status: 1001 })
     expect((await s.call('getMyMessage', { studentId: 1 }, { token: laptop.token })).success).toBe(true)

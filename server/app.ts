@@ -8,6 +8,7 @@ import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { LRUCache } from 'lru-cache'
 import { randomId, signToken, verifyToken } from './lib/auth.ts'
 import { EXPIRED_MESSAGE, fail, ok, Refusal, STATUS_BAD_REQUEST, STATUS_EXPIRED, STATUS_FORBIDDEN, STATUS_REFUSED } from './lib/envelope.ts'
 import { callerOf, createLimits, DEFAULT_LIMITS, STATUS_TOO_MANY, type Limits, type Outcome } from './lib/limits.ts'
@@ -83,6 +84,8 @@ declare module 'fastify' {
 }
 
 const SESSION_DAYS = 30
+/** Live sessions kept in memory, so that a signed-in read needs no look in the database. */
+const LIVE_SESSIONS = 1000
 
 const databases = new WeakMap<FastifyInstance, Db>()
 /** The database behind a server instance (for tests that compare its whole content). */
@@ -170,6 +173,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const sql = new Sql(db)
   const secret = secretFor(options, dataDir)
 
+  /**
+   * Tokens already verified whose session was found live in the database, by the token itself
+   * (only a token that passed its signature check gets in). Every way a session ends
+   * (`endSession`, `endSessionsOf`, the demo hooks) forgets it here too, so a logout or a new
+   * password takes effect on the very next request; the expiry is checked on every request.
+   */
+  const live = new LRUCache<string, { studentId: number; sessionId: string; expiresAt: number }>({ max: LIVE_SESSIONS })
+  const forgetSession = (sessionId: string) => {
+    for (const [token, known] of live.entries()) if (known.sessionId === sessionId) live.delete(token)
+  }
+
   /* demo state */
   const outbox = new Map<string, string>()
   const refusals = new Map<string, string>()
@@ -180,6 +194,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const hooks: DemoHooks = {
     reset() {
       seed(db)
+      live.clear()
       sql.clear()
       outbox.clear()
       refusals.clear()
@@ -189,6 +204,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     lastCode: (phone) => outbox.get(phone),
     revokeSessions() {
       sql.run('DELETE FROM session')
+      live.clear()
     },
     refuseNext(operation, message = '系统繁忙') {
       refusals.set(operation, message)
@@ -239,7 +255,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       }
     },
     endSession(sessionId) {
+      forgetSession(sessionId)
       sql.run('DELETE FROM session WHERE id = ?', sessionId)
+    },
+    endSessionsOf(studentId, keep) {
+      // Cleared whole: rare, and it cannot miss an entry of that student.
+      live.clear()
+      sql.run('DELETE FROM session WHERE student_id = ? AND id <> ?', studentId, keep ?? '')
     },
     deliverSms(phone, code) {
       // The demo server has no SMS gateway: in demo mode a code goes to the outbox and the console;
@@ -256,11 +278,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const token = request.cookies?.token
     if (!token) return null
     const now = Math.floor(Date.now() / 1000)
-    const claims = verifyToken(secret, token, now)
-    if (!claims) return null
-    const row = sql.get<{ student_id: number; expires_at: number }>('SELECT student_id, expires_at FROM session WHERE id = ?', claims.sid)
-    if (!row || row.student_id !== claims.sub || row.expires_at <= now) return null
-    return { studentId: row.student_id, sessionId: claims.sid }
+    let known = live.get(token)
+    if (!known) {
+      const claims = verifyToken(secret, token, now)
+      if (!claims) return null
+      const row = sql.get<{ student_id: number; expires_at: number }>('SELECT student_id, expires_at FROM session WHERE id = ?', claims.sid)
+      if (!row || row.student_id !== claims.sub) return null
+      known = { studentId: row.student_id, sessionId: claims.sid, expiresAt: Math.min(row.expires_at, claims.exp) }
+      live.set(token, known)
+    }
+    if (known.expiresAt <= now) {
+      live.delete(token)
+      return null
+    }
+    return { studentId: known.studentId, sessionId: known.sessionId }
   }
 
   /* security headers on every answer: the app's page, operations, files; compressed where it pays */

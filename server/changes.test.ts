@@ -346,11 +346,13 @@ describe('SMS codes, registration and passwords', () => {
     expect(await s.call('customerRegister', body, { token: null })).toMatchObject({ success: false, message })
   })
 
-  it('password reset needs a confirmed code and changes the hash; change needs the current password', async () => {
+  it('password reset needs a confirmed code, changes the hash and ends the sessions in use; change needs the current password', async () => {
     expect(await s.call('reSetPassword', { newPassword: 'fresh999', phone: '13800000001' }, { token: null })).toMatchObject({ success: false })
+    expect((await s.call('getMyMessage', { studentId: 1 })).success).toBe(true)
     await send('13800000001')
     await check('13800000001', s.app.demo.lastCode('13800000001')!)
     expect((await s.call('reSetPassword', { newPassword: 'fresh999', phone: '13800000001' }, { token: null })).success).toBe(true)
+    expect(await s.call('getMyMessage', { studentId: 1 })).toMatchObject({ success: false, status: 1001 })
     expect((await s.call('accountLogin', { userName: 'wl2024001', password: 'wenlark123' }, { token: null })).success).toBe(false)
     const { token } = await s.login('wl2024002')
     expect(await s.call('changePassword', { oldPassword: 'nope-nope', newPassword: 'changed77' }, { token })).toMatchObject({ success: false, message: '当前密码错误' })

@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app.ts'
 import { signToken } from './lib/auth.ts'
 import { catalogue } from '../src/wire/catalogue.ts'
@@ -26,6 +26,18 @@ describe('sessions', () => {
       await s.call('loginOut', null, { token })
       return token
     }],
+    ['a token in use, after loginOut', async () => {
+      const { token } = await s.login()
+      expect((await s.call('getMyMessage', { studentId: 1 }, { token })).success).toBe(true)
+      await s.call('loginOut', null, { token })
+      return token
+    }],
+    ['a token in use, after revokeSessions', async () => {
+      const { token } = await s.login()
+      expect((await s.call('getMyMessage', { studentId: 1 }, { token })).success).toBe(true)
+      s.app.demo.revokeSessions()
+      return token
+    }],
     ['a token after revokeSessions', async () => {
       const { token } = await s.login()
       s.app.demo.revokeSessions()
@@ -43,6 +55,18 @@ describe('sessions', () => {
     const upload = await s.app.inject({ method: 'POST', url: '/data/api/upload/uploadImg', cookies: token ? { token } : {} })
     expect(upload.json().status).toBe(1001)
     expect(snapshot(s.app)).toBe(before)
+  })
+
+  it('a session in use ends when its time is up, though the server remembers it', async () => {
+    const { token } = await s.login()
+    expect((await s.call('getMyMessage', { studentId: 1 }, { token })).success).toBe(true)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(Date.now() + 31 * 86400_000)
+      expect(await s.call('getMyMessage', { studentId: 1 }, { token })).toMatchObject({ success: false, status: 1001 })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('the sign-in operations answer without a session', async () => {

@@ -3,12 +3,13 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
 
-const nav = { switchTab: vi.fn((_u: string) => Promise.resolve()), redirectTo: vi.fn((_u: string) => Promise.resolve()) }
+const nav = { switchTab: vi.fn((_u: string) => Promise.resolve()), redirectTo: vi.fn((_u: string) => Promise.resolve()), preloadPage: vi.fn((_u: string) => {}) }
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
   PageHost: defineComponent({ name: 'PageHost', render: () => null }),
   switchTab: (u: string) => nav.switchTab(u),
   redirectTo: (u: string) => nav.redirectTo(u),
+  preloadPage: (u: string) => nav.preloadPage(u),
 }))
 
 import { storage, system } from '@/platform'
@@ -30,6 +31,7 @@ beforeEach(() => {
   localStorage.clear()
   nav.switchTab.mockClear()
   nav.redirectTo.mockClear()
+  nav.preloadPage.mockClear()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -44,13 +46,14 @@ describe('launch', () => {
     expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 
-  it('with consent and a stored user: restores both records at once, the home tab after 2000 ms', () => {
+  it('with consent and a stored user: restores both records at once, fetches the home tab\'s code meanwhile, the home tab after 2000 ms', () => {
     vi.spyOn(system, 'isPrivacyAgreed').mockReturnValue(true)
     storage.set('userInfo', user)
     storage.set('studentInfo', student)
     const { store } = start()
     expect(store.userInfo).toEqual(user)
     expect(store.studentInfo).toEqual(student)
+    expect(nav.preloadPage.mock.calls).toEqual([['/pages/index/index']])
     vi.advanceTimersByTime(1999)
     expect(nav.switchTab).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
@@ -76,6 +79,7 @@ describe('launch', () => {
     vi.advanceTimersByTime(1)
     expect(nav.redirectTo.mock.calls).toEqual([['/pages/login/loginBegin']])
     expect(nav.switchTab).not.toHaveBeenCalled()
+    expect(nav.preloadPage).not.toHaveBeenCalled()
     expect(store.userInfo).toEqual({})
   })
 })

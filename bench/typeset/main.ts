@@ -2,7 +2,9 @@
  * Harness of bench/typeset.ts. "?mode=screen" opens the real answering screen on a generated
  * 100-question paper (answered by a local transport instead of a server); "?mode=page" lays the
  * same paper out as one page and typesets it in a single pass over the whole page, the way a
- * whole-page typesetter would. Both report their figures on `window.__bench`.
+ * whole-page typesetter would. Both report their figures on `window.__bench`. "?mode=app" starts
+ * the whole app against the server that serves it, its typesetter's worker stretched like the
+ * others; the bench script walks it as a student.
  */
 import { createApp, defineComponent, h } from 'vue'
 import { createPinia } from 'pinia'
@@ -120,4 +122,11 @@ async function wholePage() {
   bench.done = true
 }
 
-void (mode === 'page' ? wholePage() : screen())
+/** The whole app, as `npm start` serves it, with the typesetter's worker as slow as the page. */
+async function wholeApp() {
+  emulateSlowWorker(Number(params.get('cpu') ?? 1))
+  ;(window as unknown as { __typesetIdle: typeof typesetIdle }).__typesetIdle = typesetIdle
+  await import('@/main')
+}
+
+void (mode === 'page' ? wholePage() : mode === 'app' ? wholeApp() : screen())

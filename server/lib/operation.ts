@@ -10,6 +10,8 @@ export interface Services {
   signIn(studentId: number): UserInfo
   /** ends one session */
   endSession(sessionId: string): void
+  /** ends every session of the student, but the one named `keep` */
+  endSessionsOf(studentId: number, keep?: string | null): void
   /** remembers an SMS code sent to a phone (console and, in demo mode, the outbox) */
   deliverSms(phone: string, code: string): void
   /** folder of uploaded pictures, served under "images/" */

@@ -8,40 +8,63 @@ import { join, sep } from 'node:path'
 import { constants as zlib } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import fastifyCompress from '@fastify/compress'
-import fastifyHelmet from '@fastify/helmet'
+import helmet, { type HelmetOptions } from 'helmet'
 import fastifyStatic from '@fastify/static'
+
+const SECURITY: Readonly<HelmetOptions> = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      // Only the built modules of our origin run: no inline script, no eval.
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      // The UI kit and the typesetter set inline styles and style elements.
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      // Pictures the app draws or the student picks are data: and blob: URLs.
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      // The UI kit's icon font and the typesetter's fonts are files of the build.
+      fontSrc: ["'self'"],
+      mediaSrc: ["'self'"],
+      connectSrc: ["'self'"],
+      // The service worker and the typesetter's worker are files of the build.
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      // The agreement documents open in a frame of the app.
+      frameSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  },
+  // The demo server speaks plain HTTP; a school's TLS front end sets its own transport policy.
+  strictTransportSecurity: false,
+}
+
+/**
+ * The headers helmet writes for these settings. None of them depends on the request, so they are
+ * worked out once, by letting helmet write them into a stand-in answer, instead of building its
+ * middleware and its policy text again for every request.
+ */
+export function securityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const answer = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  }
+  helmet(SECURITY)({} as never, answer as never, (err?: unknown) => {
+    if (err) throw err
+  })
+  return headers
+}
 
 /** Security headers on every answer: the app's page, operations, files. */
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // Only the built modules of our origin run: no inline script, no eval.
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        // The UI kit and the typesetter set inline styles and style elements.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        // Pictures the app draws or the student picks are data: and blob: URLs.
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        // The UI kit's icon font and the typesetter's fonts are files of the build.
-        fontSrc: ["'self'"],
-        mediaSrc: ["'self'"],
-        connectSrc: ["'self'"],
-        // The service worker and the typesetter's worker are files of the build.
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        // The agreement documents open in a frame of the app.
-        frameSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
-      },
-    },
-    // The demo server speaks plain HTTP; a school's TLS front end sets its own transport policy.
-    strictTransportSecurity: false,
+  const headers = securityHeaders()
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }
 

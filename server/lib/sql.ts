@@ -8,7 +8,12 @@ type Param = string | number | bigint | null | Buffer
  */
 export class Sql {
   private cache = new Map<string, Database.Statement>()
-  constructor(readonly db: Database.Database) {}
+  private inTransaction: (fn: () => unknown) => unknown
+  constructor(readonly db: Database.Database) {
+    // Made once: the driver builds four functions for every transaction function asked of it,
+    // which would be a cost on every request.
+    this.inTransaction = db.transaction((fn: () => unknown) => fn())
+  }
 
   private stmt(text: string): Database.Statement {
     let s = this.cache.get(text)
@@ -42,8 +47,9 @@ export class Sql {
     return Number(this.run(text, ...params).lastInsertRowid)
   }
 
+  /** Runs `fn` in a transaction (a savepoint inside another); a throw rolls it back. */
   transaction<T>(fn: () => T): T {
-    return this.db.transaction(fn)()
+    return this.inTransaction(fn) as T
   }
 
   /** Forget the cached statements (after the schema was recreated). */

@@ -179,7 +179,7 @@ export const loginOperations = [
       consumeConfirmedPhone(sql, body.phone, ctx.now.getTime())
       sql.run('UPDATE student SET password_hash = ? WHERE id = ?', passwordHash, student.id)
       // A reset password ends every session that the old password had opened.
-      sql.run('DELETE FROM session WHERE student_id = ?', student.id)
+      ctx.services.endSessionsOf(student.id)
       return null
     })
   }),
@@ -192,7 +192,7 @@ export const loginOperations = [
     return sql.transaction(() => {
       sql.run('UPDATE student SET password_hash = ? WHERE id = ?', passwordHash, student.id)
       // The new password ends the account's other sessions; the one that changed it goes on.
-      sql.run('DELETE FROM session WHERE student_id = ? AND id <> ?', student.id, ctx.sessionId ?? '')
+      ctx.services.endSessionsOf(student.id, ctx.sessionId)
       return null
     })
   }),

@@ -72,6 +72,28 @@ export const system = {
     quit()
   },
 
+  /**
+   * Starts fetching a picture that the screen is about to show, ahead of all others: the screen's
+   * own image element then finds it on its way.
+   */
+  preloadPicture(url: string): void {
+    if (typeof document === 'undefined' || !url) return
+    let href: URL
+    try {
+      href = new URL(url, location.href)
+    } catch {
+      return
+    }
+    if (href.protocol !== 'http:' && href.protocol !== 'https:') return
+    if (document.head.querySelector(`link[rel="preload"][href="${CSS.escape(href.href)}"]`)) return
+    const link = document.createElement('link')
+    link.rel = 'preload'
+    link.as = 'image'
+    link.href = href.href
+    link.setAttribute('fetchpriority', 'high')
+    document.head.append(link)
+  },
+
   /** Opens an outside address (web page or another app's link) without handing it this window. */
   openURL(url: string): boolean {
     if (!/^[a-z][a-z0-9+.-]*:/i.test(url) || /^(javascript|data|vbscript|file):/i.test(url)) return false

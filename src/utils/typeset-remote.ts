@@ -98,6 +98,40 @@ function afterFrame(): Promise<void> {
   })
 }
 
+/** How long a finger on the screen holds placing back: its release, its click and the frame that shows what it did. */
+const TOUCH_HOLD_MS = 200
+
+let touchedAt = -Infinity
+let watchingTouches = false
+
+/** Notes each finger (or button) going down, before the page's own handlers see it. */
+function watchTouches(): void {
+  if (watchingTouches) return
+  watchingTouches = true
+  const note = () => void (touchedAt = performance.now())
+  for (const type of ['pointerdown', 'touchstart', 'keydown']) addEventListener(type, note, { capture: true, passive: true })
+}
+
+/** Whether input is queued for the page and would wait behind more placing. */
+function inputWaiting(): boolean {
+  const scheduling = (navigator as { scheduling?: { isInputPending?: () => boolean } }).scheduling
+  return scheduling?.isInputPending?.() ?? false
+}
+
+/**
+ * Resolves when placing a formula holds up no input: none is queued (a task of ordinary priority
+ * lets it through first), and no finger went down in the last moment, so that the frame which
+ * answers a tap is not also the one that lays out a new formula.
+ */
+async function clearOfInput(): Promise<void> {
+  for (;;) {
+    const wait = touchedAt + TOUCH_HOLD_MS - performance.now()
+    if (inputWaiting()) await new Promise((resolve) => setTimeout(resolve, 0))
+    else if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+    else return
+  }
+}
+
 /**
  * Takes over the worker (started by the page as soon as the screen opened) and hands out its
  * passes at once: a pass asked for while the worker still loads finds, measures and sends its
@@ -143,6 +177,7 @@ export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter;
     return node
   }
 
+  watchTouches()
   const engine: Typesetter = { typeset: (el) => pass(el) }
   const ready = new Promise<void>((resolve, reject) => {
     const stop = (why: string) => {
@@ -293,13 +328,19 @@ export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter;
   /**
    * Runs `job` now when `urgent`, else after the placings before it, and then lets two frames go by
    * when it changed the page (not when its screen has closed: what is left then goes at once).
+   * Either waits first while the student's input is pending or a finger has just gone down.
    */
   function inTurn(urgent: boolean, job: () => boolean): Promise<void> {
     if (urgent) {
-      job()
-      return Promise.resolve()
+      if (!inputWaiting() && touchedAt + TOUCH_HOLD_MS <= performance.now()) {
+        job()
+        return Promise.resolve()
+      }
+      // Placed as soon as the student's input has been answered, ahead of the formulas out of view.
+      return clearOfInput().then(() => void job())
     }
     const run = turns.then(async () => {
+      await clearOfInput()
       if (!job()) return
       // The frame that lays it out, and one free for the student's taps.
       await afterFrame()

@@ -105,6 +105,47 @@ describe('typesetting falls back to the page', () => {
   })
 })
 
+describe('placing formulas gives way to the student', () => {
+  async function started() {
+    vi.useFakeTimers()
+    const { EarlyWorker } = await import('./typeset-protocol')
+    const { startRemoteTypesetter } = await import('./typeset-remote')
+    const early = new EarlyWorker(1)
+    const worker = FakeWorker.last!
+    const { engine } = startRemoteTypesetter(early)
+    worker.say({ type: 'ready', at: 0 })
+    const el = document.createElement('div')
+    // Each in its own text, as options and stems have them.
+    el.innerHTML = '<span>设 $x^2$</span> 与 <span>$y$</span>'
+    document.body.append(el)
+    const pass = engine.typeset(el)
+    await vi.advanceTimersByTimeAsync(0)
+    const sent = worker.sent.find((m) => (m as { type: string }).type === 'typeset') as { formulas: { id: number }[] }
+    const answer = (id: number) => worker.say({ type: 'done', id, html: `<mjx-container id="f${id}"></mjx-container>`, copy: '', rules: [] })
+    return { el, pass, sent, answer }
+  }
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it.each([
+    ['no finger down', false, 0],
+    ['a finger just gone down', true, 200],
+  ])('with %s, formulas that arrive are placed, after the finger\'s moment when there was one', async (_label, touch, holdMs) => {
+    const { el, pass, sent, answer } = await started()
+    expect(sent.formulas).toHaveLength(2)
+    if (touch) window.dispatchEvent(new Event('pointerdown'))
+    for (const f of sent.formulas) answer(f.id)
+    await vi.advanceTimersByTimeAsync(holdMs ? holdMs - 20 : 0)
+    if (holdMs) expect(el.querySelector('mjx-container')).toBeNull()
+    await vi.advanceTimersByTimeAsync(1000)
+    await pass
+    expect(el.querySelectorAll('mjx-container')).toHaveLength(2)
+    expect(el.textContent).not.toContain('$')
+  })
+})
+
 describe('fetching the typesetter ahead of a paper', () => {
   it("fetches its worker, the page's half and the main fonts once, and starts nothing", async () => {
     FakeWorker.last = null

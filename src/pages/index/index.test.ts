@@ -113,6 +113,28 @@ describe('home screen', () => {
     expect(top().findAll('.course-list__name').map((n) => n.text())).toEqual(['课1', '课2'])
   })
 
+  it('fetches the first carousel picture ahead of the others as soon as its address arrives; the categories keep their room until their answer', async () => {
+    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove())
+    const releaseCategories = server.hold('getCategories', categories)
+    const { top } = await stage('/pages/index/index', [HOME])
+    const first = config.staticRoot + 'images/a.png'
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')]
+    expect(links.map((l) => [l.href, l.getAttribute('as'), l.getAttribute('fetchpriority')])).toEqual([[first, 'image', 'high']])
+    expect(top().findAll('.home__swipe-img').map((i) => i.attributes('fetchpriority'))).toEqual(['high', 'low'])
+    const block = () => top().find('.home__categories').classes('home__categories--pending')
+    expect(block()).toBe(true)
+    releaseCategories()
+    await settle()
+    expect(block()).toBe(false)
+    expect(top().findAll('.home__category')).toHaveLength(6)
+  })
+
+  it('a failed categories answer gives their room back', async () => {
+    server.refuse('getCategories')
+    const { top } = await stage('/pages/index/index', [HOME])
+    expect(top().find('.home__categories').classes('home__categories--pending')).toBe(false)
+  })
+
   it('keeps an existing tab bar, shows no banner for study form 1, and does nothing on "更多课程" before categories', async () => {
     createView('tabBarBox', {})
     server.refuse('getCategories')

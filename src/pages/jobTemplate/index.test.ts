@@ -132,6 +132,23 @@ describe('homework', () => {
     expect(text('.job__counter')).toBe('1/3')
   })
 
+  it('fixing an answer changes the page of that question alone: nothing of the other pages or the screen around them', async () => {
+    await openAnswering(homework)
+    const pages = $$('.job__page')
+    const touched = new Set<Element>()
+    const watcher = new MutationObserver((records) => {
+      for (const r of records) {
+        const target = r.target instanceof Element ? r.target : r.target.parentElement!
+        touched.add(pages.find((p) => p.contains(target)) ?? target)
+      }
+    })
+    watcher.observe(stack.top(), { subtree: true, childList: true, attributes: true, characterData: true })
+    await tapOption(1)
+    watcher.disconnect()
+    expect(badges()).toEqual(['A', 'S', 'C'])
+    expect([...touched]).toEqual([pages[0]])
+  })
+
   it('refreshes the analysis 500 ms after fixing, even after moving on, and shows it cut at the mark', async () => {
     await openAnswering(homework)
     await tapOption(1)
