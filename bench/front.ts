@@ -6,9 +6,12 @@
  *     the same read sent to the demo server directly: throughput (goal ≥ 0.8×) and median latency
  *     (goal ≤ 1 ms more);
  *   - the build's files (index.html, and the entry script as a browser asks for it, compressed)
- *     served by the front, against @fastify/static alone serving the same folder (goal ≥ 0.8×).
+ *     served by the front, and by the demo server, which serves them the same way, against
+ *     @fastify/static alone serving the same folder (goal ≥ 0.8×).
  *
- * Rounds of each in turn, the order swapped every other round; medians with their spread.
+ * Rounds of each in turn, the order turned every round; medians with their spread. The load
+ * generator reads every answer's body as text, which for a file takes it longer than the servers
+ * take to send it: the files are asked for from several of its threads.
  * Exits non-zero when a goal is missed.
  *
  *   node --import tsx bench/front.ts
@@ -25,18 +28,25 @@ const CONNECTIONS = 50
 const ROUNDS = 3
 const SECONDS = 5
 const GOALS = { rate: 0.8, latencyMs: 1 }
+/** Threads of the load generator asking for files. */
+const FILE_WORKERS = 4
 
 type Request = Parameters<typeof load>[1]
+type Options = Omit<Parameters<typeof load>[2], 'connections' | 'seconds'>
 
-/** Rounds of `a` and `b` in turn; a short uncounted round of each first, while their paths compile. */
-async function compare(a: [string, Request], b: [string, Request], check?: (body: string) => boolean) {
-  const runs = { a: [] as Load[], b: [] as Load[] }
-  const options = { connections: CONNECTIONS, seconds: SECONDS, check }
-  await load(a[0], a[1], { ...options, seconds: 1 })
-  await load(b[0], b[1], { ...options, seconds: 1 })
+/**
+ * Rounds of each target in turn, the order turned every round so that each comes first as often;
+ * a short uncounted round of each first, while their paths compile.
+ */
+async function compare(targets: [string, Request][], options: Options = {}): Promise<Load[][]> {
+  const runs = targets.map(() => [] as Load[])
+  const settings = { connections: CONNECTIONS, seconds: SECONDS, ...options }
+  for (const [address, request] of targets) await load(address, request, { ...settings, seconds: 1 })
   for (let i = 0; i < ROUNDS; i++) {
-    const order = i % 2 ? (['b', 'a'] as const) : (['a', 'b'] as const)
-    for (const which of order) runs[which].push(await load((which === 'a' ? a : b)[0], (which === 'a' ? a : b)[1], options))
+    for (let j = 0; j < targets.length; j++) {
+      const k = (i + j) % targets.length
+      runs[k].push(await load(targets[k][0], targets[k][1], settings))
+    }
   }
   return runs
 }
@@ -54,27 +64,29 @@ async function main() {
   try {
     const student = await signIn(course.address, course.accounts[0])
     const read = signedInRead(student.jwt, student.studentId)
-    const reads = await compare([course.address, read], [front.address, read], succeeded)
+    const [direct, through] = await compare([[course.address, read], [front.address, read]], { check: succeeded })
     const browserAsks = { 'accept-encoding': 'br, gzip' }
-    const files = {
-      'index.html': await compare([plain.address, { method: 'GET', path: '/', headers: browserAsks }], [front.address, { method: 'GET', path: '/', headers: browserAsks }]),
-      'entry script': await compare([plain.address, { method: 'GET', path: entry, headers: browserAsks }], [front.address, { method: 'GET', path: entry, headers: browserAsks }]),
+    const files: Record<string, Load[][]> = {}
+    for (const [name, path] of Object.entries({ 'index.html': '/', 'entry script': entry })) {
+      const request: Request = { method: 'GET', path, headers: browserAsks }
+      files[name] = await compare([[plain.address, request], [front.address, request], [course.address, request]], { workers: FILE_WORKERS })
     }
 
     console.log(`the front (COURSE_SERVER) on loopback, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s of each in turn, each server in its own process; medians (min–max)`)
     const rate = (xs: Load[]) => spread(xs.map((x) => x.rate)).padStart(20) + '/s'
-    const readRatio = median(reads.b.map((x) => x.rate)) / median(reads.a.map((x) => x.rate))
-    const more = median(reads.b.map((x) => x.median)) - median(reads.a.map((x) => x.median))
+    const ratio = (xs: Load[], base: Load[]) => median(xs.map((x) => x.rate)) / median(base.map((x) => x.rate))
+    const readRatio = ratio(through, direct)
+    const more = median(through.map((x) => x.median)) - median(direct.map((x) => x.median))
     console.log(
-      `signed-in read  direct ${rate(reads.a)}   through the front ${rate(reads.b)}   ratio ${readRatio.toFixed(2)}×   goal ≥ ${GOALS.rate}×  ${g.verdict(readRatio >= GOALS.rate)}`,
+      `signed-in read  direct ${rate(direct)}   through the front ${rate(through)}   ratio ${readRatio.toFixed(2)}×   goal ≥ ${GOALS.rate}×  ${g.verdict(readRatio >= GOALS.rate)}`,
     )
     console.log(
-      `  median latency  direct ${spread(reads.a.map((x) => x.median), 1)} ms   through the front ${spread(reads.b.map((x) => x.median), 1)} ms   ${more.toFixed(1)} ms more   goal ≤ ${GOALS.latencyMs} ms  ${g.verdict(more <= GOALS.latencyMs)}`,
+      `  median latency  direct ${spread(direct.map((x) => x.median), 1)} ms   through the front ${spread(through.map((x) => x.median), 1)} ms   ${more.toFixed(1)} ms more   goal ≤ ${GOALS.latencyMs} ms  ${g.verdict(more <= GOALS.latencyMs)}`,
     )
-    for (const [name, runs] of Object.entries(files)) {
-      const ratio = median(runs.b.map((x) => x.rate)) / median(runs.a.map((x) => x.rate))
+    for (const [name, [alone, byFront, byDemo]] of Object.entries(files)) {
+      const [f, d] = [ratio(byFront, alone), ratio(byDemo, alone)]
       console.log(
-        `${name.padEnd(14)}  @fastify/static alone ${rate(runs.a)}   the front ${rate(runs.b)}   ratio ${ratio.toFixed(2)}×   goal ≥ ${GOALS.rate}×  ${g.verdict(ratio >= GOALS.rate)}`,
+        `${name.padEnd(14)}  @fastify/static alone ${rate(alone)}   the front ${rate(byFront)} ${f.toFixed(2)}× ${g.verdict(f >= GOALS.rate)}   the demo server ${rate(byDemo)} ${d.toFixed(2)}× ${g.verdict(d >= GOALS.rate)}   goal ≥ ${GOALS.rate}×`,
       )
     }
   } finally {

@@ -74,20 +74,24 @@ export interface Load {
 export async function load(
   address: string,
   request: { method: 'GET' | 'POST'; path: string; headers?: Record<string, string>; body?: string },
-  options: { connections: number; seconds: number; check?: (body: string) => boolean },
+  options: { connections: number; seconds: number; check?: (body: string) => boolean; workers?: number },
 ): Promise<Load> {
   let bad = 0
   const result = await autocannon({
     url: address,
     connections: options.connections,
     duration: options.seconds,
+    // Threads of their own share the connections; answers are then checked by their status alone.
+    ...(options.workers ? { workers: options.workers } : {}),
     requests: [
-      {
-        ...request,
-        onResponse: (status: number, body: string) => {
-          if (status !== 200 || (options.check && !options.check(body))) bad++
-        },
-      },
+      options.workers
+        ? request
+        : {
+            ...request,
+            onResponse: (status: number, body: string) => {
+              if (status !== 200 || (options.check && !options.check(body))) bad++
+            },
+          },
     ],
   })
   if (bad || result.errors || result.timeouts || result.non2xx) throw new Error(`${request.path}: ${bad} bad answers, ${result.errors} errors, ${result.non2xx} not 200`)

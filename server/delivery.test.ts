@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
@@ -13,12 +13,16 @@ let app: FastifyInstance
 let clientDir: string
 // Large enough to be worth compressing, and recognisable after decompression.
 const script = 'export const greeting = "你好";\n'.repeat(400)
+const prebuilt = brotliCompressSync(script)
 
 beforeAll(async () => {
   clientDir = mkdtempSync(join(tmpdir(), 'wenlark-client-'))
   mkdirSync(join(clientDir, 'assets'))
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>Wenlark课堂</title>' + '<p>start</p>'.repeat(200))
   writeFileSync(join(clientDir, 'assets', 'index-Ab12Cd34.js'), script)
+  // As the build writes it: the compressed copy beside the file.
+  writeFileSync(join(clientDir, 'assets', 'page-Ef56Gh78.js'), script)
+  writeFileSync(join(clientDir, 'assets', 'page-Ef56Gh78.js.br'), prebuilt)
   mkdirSync(join(clientDir, 'static'))
   writeFileSync(join(clientDir, 'static', 'note.txt'), 'x'.repeat(3000))
   writeFileSync(join(clientDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
@@ -41,6 +45,18 @@ describe('files', () => {
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(res.rawPayload.length).toBeLessThan(script.length / 10)
     expect(decode(res.rawPayload).toString('utf8')).toBe(script)
+  })
+
+  it('a file the build wrote compressed goes out as that copy, not compressed again; a browser without brotli gets it compressed as it goes', async () => {
+    const res = await app.inject({ url: '/assets/page-Ef56Gh78.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.rawPayload.equals(prebuilt)).toBe(true)
+    const gzip = await app.inject({ url: '/assets/page-Ef56Gh78.js', headers: { 'accept-encoding': 'gzip' } })
+    expect(gzip.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(gzip.rawPayload).toString('utf8')).toBe(script)
   })
 
   it('index.html is revalidated on every start, and answers "not modified" when unchanged', async () => {

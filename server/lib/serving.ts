@@ -97,10 +97,15 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     prefix: '/',
     decorateReply: false,
     index: ['index.html'],
+    // The build writes each text compressed beside it: that copy goes out as it is, rather than
+    // the text being compressed again for every request.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       // The service worker is always asked again: a new release is found through it.
       res.setHeader('cache-control', path.startsWith(hashedDir) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      // A cache in between keeps the compressed copies and the plain file apart.
+      res.setHeader('vary', 'accept-encoding')
     },
   })
 }
