@@ -3,6 +3,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { request } from 'node:http'
+import { gunzipSync, gzipSync } from 'node:zlib'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
@@ -152,6 +154,65 @@ it('reaches a course server under a path, keeps its cookies on the app\'s host a
     expect(await res.json()).toEqual({ path: '/api/student/api/msg/getInfos?x=1', origin: new URL(course.listeningOrigin).origin, claims: { 'x-forwarded-for': '127.0.0.1' } })
     expect(res.headers.getSetCookie()).toEqual(['JSESSIONID=abc; Path=/; HttpOnly'])
     expect((await fetch(new URL('admin/secret', url))).status).toBe(404)
+  } finally {
+    await front.close()
+    await course.close()
+  }
+})
+
+it('passes long answers, HEAD, not-modified and encoded answers as they are, and refuses paths that leave the passed folders', async () => {
+  const long = Buffer.alloc(3 * 1024 * 1024 + 5, 'x')
+  const seen: string[] = []
+  const course = Fastify()
+  course.get('/files/videos/long.mp4', async (request, reply) => {
+    seen.push(request.url)
+    return reply.type('video/mp4').send(long)
+  })
+  course.get('/files/images/a.jpg', async (request, reply) => {
+    seen.push(request.url)
+    reply.header('etag', '"a1"').type('image/jpeg')
+    if (request.headers['if-none-match'] === '"a1"') return reply.code(304).send()
+    return reply.send(Buffer.alloc(2000, 1))
+  })
+  course.post('/student/api/echo', async (request, reply) => {
+    seen.push(request.url)
+    const gzipped = gzipSync(JSON.stringify({ headers: request.headers }))
+    return reply.header('content-encoding', 'gzip').type('application/json').send(gzipped)
+  })
+  const front = await buildFront({ courseServer: await listen(course), clientDir })
+  const url = await listen(front)
+  try {
+    const video = await fetch(new URL('files/videos/long.mp4', url))
+    expect(video.headers.get('content-length')).toBe(String(long.length))
+    expect(Buffer.from(await video.arrayBuffer()).equals(long)).toBe(true)
+    const head = await fetch(new URL('files/videos/long.mp4', url), { method: 'HEAD' })
+    expect([head.status, head.headers.get('content-length'), (await head.arrayBuffer()).byteLength]).toEqual([200, String(long.length), 0])
+    const again = await fetch(new URL('files/images/a.jpg', url), { headers: { 'if-none-match': '"a1"' } })
+    expect([again.status, again.headers.get('etag'), (await again.arrayBuffer()).byteLength]).toEqual([304, '"a1"', 0])
+
+    // Passed on as the course server encoded it; what names the student's connection stays behind.
+    // (node:http, since fetch would not send these headers)
+    const echo = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+      const headers = { connection: 'keep-alive, x-secret', 'x-secret': 'mine', expect: '100-continue', 'accept-encoding': 'gzip', 'content-type': 'application/json' }
+      const req = request(new URL('student/api/echo', url), { method: 'POST', headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }))
+      })
+      req.on('error', reject).on('continue', () => req.end('{}'))
+    })
+    expect(echo.encoding).toBe('gzip')
+    const { headers } = JSON.parse(gunzipSync(echo.body).toString()) as { headers: Record<string, string> }
+    expect(headers).not.toHaveProperty('expect')
+    expect(headers).not.toHaveProperty('x-secret')
+    expect(headers).toMatchObject({ 'content-length': '2', 'accept-encoding': 'gzip' })
+
+    seen.length = 0
+    for (const path of ['files/..%2f..%2fadmin', 'files/images/%2e%2e%2f%2e%2e%2fadmin', 'files/images/..%5c..%5cadmin']) {
+      const res = await fetch(new URL(path, url))
+      expect(res.status, path).toBe(400)
+      expect(await res.json(), path).toEqual({ success: false, status: 400, message: '请求内容格式有误', data: null })
+    }
+    expect(seen).toEqual([])
   } finally {
     await front.close()
     await course.close()
