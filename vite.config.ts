@@ -10,6 +10,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { precompressed } from './scripts/precompressed.ts'
 
 const staticDir = resolve(import.meta.dirname, 'src/static')
+const typesetDir = resolve(import.meta.dirname, 'src/utils/typeset') + '/'
 const srcDir = resolve(import.meta.dirname, 'src')
 
 /**
@@ -276,7 +277,7 @@ rpxToCalc.postcss = true
 
 export default defineConfig({
   // Pictures are addressed as "/static/..." and served as they are, never bundled as modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont(), codeFiles(), nextScreens(), installable(), compileEagerly(['src/utils/typeset-mathjax.ts', 'src/pages/jobTemplate/index.vue']), precompressed()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont(), codeFiles(), nextScreens(), installable(), compileEagerly(['src/utils/typeset/mathjax.ts', 'src/pages/jobTemplate/index.vue']), precompressed()],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   // Fonts stay files of our origin, however small: the content security policy allows no data: fonts.
@@ -289,6 +290,13 @@ export default defineConfig({
     chunkSizeWarningLimit: 4096,
     assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        // The typesetter's modules live in a folder of their own; their chunks keep its name in front
+        // ("typeset-mathjax-…js"), so that a file of the build still says what it is.
+        chunkFileNames: (chunk) => (chunk.facadeModuleId?.startsWith(typesetDir) ? 'assets/typeset-[name]-[hash].js' : 'assets/[name]-[hash].js'),
+      },
+    },
   },
   test: {
     environment: 'happy-dom',

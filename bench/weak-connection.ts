@@ -54,9 +54,9 @@ function slowWorker(): Plugin {
   return {
     name: 'bench-slow-worker',
     transform(code, id) {
-      if (!id.endsWith('/src/utils/typeset.ts')) return
+      if (!id.endsWith('/src/utils/typeset/index.ts')) return
       const next = code.replace('let workerSlowdown = 1', `let workerSlowdown = ${CPU_THROTTLE}`)
-      if (next === code) throw new Error("typeset.ts no longer starts its worker's slow-down at 1")
+      if (next === code) throw new Error("utils/typeset/index.ts no longer starts its worker's slow-down at 1")
       return next
     },
   }

@@ -112,7 +112,7 @@ async function wholePage() {
   const t0 = performance.now()
   // The same typesetter, but making one pass over the whole page in one go, as a whole-page
   // typesetter does.
-  const { createTypesetter } = await import('@/utils/typeset-mathjax')
+  const { createTypesetter } = await import('@/utils/typeset/mathjax')
   const engine = await createTypesetter(() => Promise.resolve(), { sliced: false })
   const t1 = performance.now()
   await engine.typeset(document.body)

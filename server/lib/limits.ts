@@ -219,3 +219,6 @@ export function createLimits(sql: Sql, limits: Limits) {
     }
   }
 }
+
+/** Asks the limits to admit a call of an operation by its caller; the admission learns how it ended. */
+export type Admit = ReturnType<typeof createLimits>

@@ -1,8 +1,8 @@
 /**
  * The student information form: a wizard of five steps over the enrolment record (basic data,
  * resume, family members, rewards and punishments, document pictures) and a finish view. This
- * module holds the form, the conversion between the record on the wire and the form, the checks of
- * each step, the pictures and the submission; the page draws it.
+ * module holds the wizard: its steps and their checks, the pickers, the pictures and the
+ * submission; the record and the form's fields are in `complete-record.ts`; the page draws it.
  */
 import { reactive } from 'vue'
 import { navigateBack, system } from '@/platform'
@@ -10,63 +10,23 @@ import { useSessionStore } from '@/store'
 import { IdCodeValid, getBirthdayByIdNO, getSexByIdNO, msg } from '@/utils'
 import { api } from '@/utils/request/api'
 import { uploadImg } from '@/utils/request/upload'
-import { listOf } from '@/utils/server-data'
-import type { SentBody } from '@/utils/request/api'
-import type { FamilyRow, ResumeRow, RewardRow, StudentRecord } from '@/types'
+import type { ResumeRow } from '@/types'
+import {
+  emptyFamily,
+  emptyResume,
+  emptyReward,
+  initialForm,
+  readRecord,
+  recordOf,
+  resumeForWire,
+  type FixedField,
+  type HeldKey,
+  type PickerType,
+  type PictureField,
+  type SelectField,
+} from './complete-record'
 
-/** The record as the form sends it back. */
-export type CompleteRecord = SentBody<'studentCompleteMsg'>
-/** A key the record came with, sent back as it came; "" when the record never arrived. */
-type HeldKey = number | string | null
-
-/** A resume row as the form holds it: the time split in two. */
-export interface ResumeFormRow {
-  startDate: string
-  endDate: string
-  schoolName: string
-  post: string
-  [key: string]: unknown
-}
-
-export interface CompleteForm {
-  schoolPid: HeldKey
-  schoolId: HeldKey
-  name: string
-  sex: string
-  /** an option label, or the number 1 when the record names no document type */
-  idType: string | number
-  number: string
-  birthday: string
-  nation: string
-  political: string
-  culture: string
-  graduationC: string
-  accountType: string
-  accountAddress: string
-  address: string
-  workUnit: string
-  phone: string
-  phone2: string
-  contacts: string
-  contactsPhone: string
-  postalCode: string
-  postalName: string
-  resume: ResumeFormRow[]
-  families: FamilyRow[]
-  award: RewardRow[]
-  cardPositive: string
-  cardBack: string
-  book: string
-  academic: string
-  pic: string
-}
-
-export type TextField = { [K in keyof CompleteForm]: CompleteForm[K] extends string ? K : never }[keyof CompleteForm]
-export type SelectField = 'idType' | 'nation' | 'political' | 'culture' | 'accountType'
-export type PictureField = 'cardPositive' | 'cardBack' | 'book' | 'academic' | 'pic'
-export type PickerType = 'birthday' | 'startDate' | 'endDate' | 'date'
-/** Fields that stay as the school's record has them once it holds a value for them. */
-export type FixedField = 'name' | 'graduationC' | 'birthday' | 'nation' | 'political' | 'culture'
+export { resumeForForm, resumeForWire, type CompleteForm, type CompleteRecord, type PictureField, type ResumeFormRow } from './complete-record'
 
 /** The options of the five selection fields, in the order shown. */
 export const OPTIONS: Record<SelectField, string[]> = {
@@ -82,34 +42,6 @@ export const STEP = { BASIC: 0, RESUME: 1, FAMILIES: 2, REWARDS: 3, PICTURES: 4,
 export type Step = (typeof STEP)[keyof typeof STEP]
 export const FINISH_STEP = STEP.FINISH
 
-/** The record's text fields that the form holds one to one, and the form fields that hold them: read in on load, sent back on submit. */
-const PLAIN_FIELDS = [
-  ['workUnit', 'workUnit'],
-  ['name', 'name'],
-  ['sex', 'sex'],
-  ['cardNumber', 'number'],
-  ['birthday', 'birthday'],
-  ['nation', 'nation'],
-  ['politicalStatus', 'political'],
-  ['eduLevel', 'culture'],
-  ['graduationSchool', 'graduationC'],
-  ['residenceType', 'accountType'],
-  ['residenceAddress', 'accountAddress'],
-  ['address', 'address'],
-  ['phone', 'phone'],
-  ['tel', 'phone2'],
-  ['emergencyContact', 'contacts'],
-  ['emergencyPhone', 'contactsPhone'],
-  ['postCode', 'postalCode'],
-  ['receiver', 'postalName'],
-  ['cardPositivePic', 'cardPositive'],
-  ['cardBackPic', 'cardBack'],
-  ['highestEduPic', 'academic'],
-  ['residencePic', 'book'],
-  ['pic', 'pic'],
-] as const satisfies ReadonlyArray<readonly [keyof StudentRecord & keyof CompleteRecord, TextField]>
-type PlainWireField = (typeof PLAIN_FIELDS)[number][0]
-
 export const PICTURES: Array<{ field: PictureField; title: string; note?: string }> = [
   { field: 'cardPositive', title: '身份证正面照' },
   { field: 'cardBack', title: '身份证反面照' },
@@ -117,92 +49,6 @@ export const PICTURES: Array<{ field: PictureField; title: string; note?: string
   { field: 'academic', title: '学历证书' },
   { field: 'pic', title: '证件照', note: '(白底一寸)' },
 ]
-
-const emptyResume = (): ResumeFormRow => ({ startDate: '', endDate: '', schoolName: '', post: '' })
-const emptyFamily = (): FamilyRow => ({ name: '', phone: '', label: '', post: '' })
-const emptyReward = (): RewardRow => ({ timeTranslate: '', type: '', reason: '' })
-
-function initialForm(): CompleteForm {
-  return {
-    schoolPid: '',
-    schoolId: '',
-    name: '',
-    sex: '男',
-    idType: '',
-    number: '',
-    birthday: '',
-    nation: '',
-    political: '',
-    culture: '',
-    graduationC: '',
-    accountType: '',
-    accountAddress: '',
-    address: '',
-    workUnit: '',
-    phone: '',
-    phone2: '',
-    contacts: '',
-    contactsPhone: '',
-    postalCode: '',
-    postalName: '',
-    resume: [emptyResume(), emptyResume()],
-    families: [emptyFamily(), emptyFamily()],
-    award: [emptyReward(), emptyReward()],
-    cardPositive: '',
-    cardBack: '',
-    book: '',
-    academic: '',
-    pic: '',
-  }
-}
-
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
-const heldKey = (value: unknown): HeldKey => (typeof value === 'number' || typeof value === 'string' ? value : null)
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-
-/** Rows of a list from the server: records only, with the fields the form binds always texts. */
-function rowsOf<T extends Record<string, unknown>>(list: unknown, fields: Array<keyof T & string>): T[] {
-  return listOf(list as Array<Record<string, unknown>> | undefined).map((row) => {
-    const out: Record<string, unknown> = { ...row }
-    for (const f of fields) out[f] = text(row[f])
-    return out as T
-  })
-}
-
-/**
- * Resume rows of the record for the form: in order up to the first row without a school, each with
- * its time split at the first "~". A row without a time starts and ends empty.
- */
-export function resumeForForm(list: unknown): ResumeFormRow[] {
-  const out: ResumeFormRow[] = []
-  for (const row of rowsOf<ResumeRow>(list, ['timeTranslate', 'schoolName', 'post'])) {
-    if (row.schoolName === '') break
-    const { timeTranslate, ...rest } = row
-    const at = timeTranslate.indexOf('~')
-    out.push({
-      ...rest,
-      schoolName: row.schoolName,
-      post: row.post,
-      startDate: at < 0 ? timeTranslate : timeTranslate.slice(0, at),
-      endDate: at < 0 ? '' : timeTranslate.slice(at + 1),
-    })
-  }
-  return out
-}
-
-/**
- * Resume rows for sending: in order up to the first row that lacks a school or a start date (an
- * end date may be missing), each with its time joined again by "~".
- */
-export function resumeForWire(rows: ResumeFormRow[]): ResumeRow[] {
-  const out: ResumeRow[] = []
-  for (const row of rows) {
-    if (row.schoolName === '' || row.startDate === '') break
-    const { startDate, endDate, ...rest } = row
-    out.push({ ...rest, schoolName: row.schoolName, post: row.post, timeTranslate: startDate + '~' + endDate })
-  }
-  return out
-}
 
 export function createCompleteInfo() {
   const state = reactive({
@@ -239,24 +85,11 @@ export function createCompleteInfo() {
 
   /** The record as the server holds it, into the form. */
   function resetData(record: unknown) {
-    if (!isRecord(record)) return
-    const m = state.model2
-    // Sent back exactly as they came (a null stays null); only a record without them sends "".
-    state.sid = 'id' in record ? heldKey(record.id) : ''
-    state.specId = 'specId' in record ? heldKey(record.specId) : ''
-    if ('schoolPid' in record) m.schoolPid = heldKey(record.schoolPid)
-    if ('schoolId' in record) m.schoolId = heldKey(record.schoolId)
-    for (const [wire, field] of PLAIN_FIELDS) if (wire in record) m[field] = text(record[wire])
-    const cardType = record.cardType
-    m.idType = cardType !== undefined && cardType !== null && cardType !== '' ? (cardType as string | number) : 1
-    // A list the server has no rows for yet leaves the two empty rows to fill in.
-    const resume = resumeForForm(record.resumes)
-    if (resume.length) m.resume = resume
-    const families = rowsOf<FamilyRow>(record.families, ['label', 'name', 'phone', 'post'])
-    if (families.length) m.families = families
-    const award = rowsOf<RewardRow>(record.schoolRolls, ['timeTranslate', 'type', 'reason'])
-    if (award.length) m.award = award
-    for (const field of Object.keys(state.fixed) as FixedField[]) state.fixed[field] = m[field] !== ''
+    const held = readRecord(record, state.model2)
+    if (!held) return
+    state.sid = held.sid
+    state.specId = held.specId
+    for (const field of Object.keys(state.fixed) as FixedField[]) state.fixed[field] = state.model2[field] !== ''
   }
 
   async function load(): Promise<void> {
@@ -386,25 +219,6 @@ export function createCompleteInfo() {
     else if (state.typeIndex !== STEP.FINISH) moveTo((state.typeIndex - 1) as Step)
   }
 
-  /** The record to send: the plain fields by the table, the rest by what each is. */
-  function record(resumes: ResumeRow[]): CompleteRecord {
-    const m = state.model2
-    const plain = {} as Pick<CompleteRecord, PlainWireField>
-    for (const [wire, field] of PLAIN_FIELDS) plain[wire] = m[field]
-    return {
-      id: state.sid,
-      specId: state.specId,
-      schoolPid: m.schoolPid,
-      schoolId: m.schoolId,
-      inviteCode: '',
-      cardType: m.idType,
-      ...plain,
-      resumes,
-      families: m.families,
-      schoolRolls: m.award,
-    }
-  }
-
   /**
    * "提交": the finish view shows at once and the record goes out. Pictures still uploading are
    * waited for, so that what the student saw chosen is what is sent. A refused record brings the
@@ -415,7 +229,7 @@ export function createCompleteInfo() {
     if (!resumes) return
     moveTo(STEP.FINISH)
     await Promise.all(uploading.values())
-    const res = await api.studentCompleteMsg(record(resumes))
+    const res = await api.studentCompleteMsg(recordOf(state.model2, state, resumes))
     if (res.ok) msg('成功')
     else if (!res.expired && state.typeIndex === STEP.FINISH) moveTo(STEP.PICTURES)
   }

@@ -10,9 +10,9 @@ import { HTMLDomStrings } from '@mathjax/src/js/handlers/html/HTMLDomStrings.js'
 import { FindTeX } from '@mathjax/src/js/input/tex/FindTeX.js'
 import { FindMathML } from '@mathjax/src/js/input/mathml/FindMathML.js'
 import type { ProtoItem } from '@mathjax/src/js/core/MathItem.js'
-import { IGNORE_HTML_CLASS, TEX_FINDING, warmUpBox } from './typeset-options'
-import type { Typesetter } from './typeset-mathjax'
-import { TypesetterGone, type EarlyWorker, type Formula, type FromWorker, type ToWorker } from './typeset-protocol'
+import { IGNORE_HTML_CLASS, TEX_FINDING, warmUpBox } from './options'
+import type { Typesetter } from './mathjax'
+import { TypesetterGone, type EarlyWorker, type Formula, type FromWorker, type ToWorker } from './protocol'
 
 /** A formula found in the page: where it stands, and the text there when it was found. */
 interface Found {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { hasFormulas } from './typeset'
+import { hasFormulas } from './index'
 
 describe('hasFormulas', () => {
   const el = (html: string) => {

@@ -1,7 +1,7 @@
 /**
  * The formula typesetter itself: MathJax 4 from our own dependencies, TeX and MathML in, HTML out
  * with the New Computer Modern web fonts, set up the same way wherever it runs: in a worker (the
- * app's way, see `typeset.worker.ts`) or in the page (`typeset-mathjax.ts`). Its fonts and font
+ * app's way, see `typeset.worker.ts`) or in the page (`mathjax.ts`). Its fonts and font
  * extensions are assets of our own build, so nothing is fetched from anywhere but the app's origin.
  *
  * Speech, braille and semantic enrichment are not loaded (they multiply the cost of every
@@ -23,7 +23,7 @@ import '@mathjax/src/js/input/tex/noerrors/NoErrorsConfiguration.js'
 import '@mathjax/src/js/input/tex/noundefined/NoUndefinedConfiguration.js'
 import { MathJaxNewcmFont } from '@mathjax/mathjax-newcm-font/js/chtml.js'
 import type { StyleJson } from '@mathjax/src/js/util/StyleJson.js'
-import { IGNORE_HTML_CLASS, TEX_FINDING } from './typeset-options'
+import { IGNORE_HTML_CLASS, TEX_FINDING } from './options'
 
 /** The web fonts, emitted by the build under hashed names: file name → URL. */
 const fontFiles = import.meta.glob('/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/*.woff2', {

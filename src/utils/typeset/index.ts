@@ -8,9 +8,9 @@
  * When the typesetter cannot be loaded the formulas simply stay as their TeX source and every
  * later request does nothing: the screen keeps working without them.
  */
-import type { Typesetter } from './typeset-mathjax'
+import type { Typesetter } from './mathjax'
 import { ensureCode } from '@/platform'
-import { EarlyWorker, TYPESETTER_WORKER, TypesetterGone } from './typeset-protocol'
+import { EarlyWorker, TYPESETTER_WORKER, TypesetterGone } from './protocol'
 import fontZero from '/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/mjx-ncm-zero.woff2?url'
 import fontNormal from '/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/mjx-ncm-n.woff2?url'
 import fontLargeOps from '/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/mjx-ncm-lo.woff2?url'
@@ -54,7 +54,7 @@ export function fetchTypesetterAhead(): void {
   if (fetchedAhead || started || typeof fetch === 'undefined') return
   fetchedAhead = true
   const ignore = () => {}
-  ensureCode('utils/typeset-remote').catch(ignore)
+  ensureCode('utils/typeset/remote').catch(ignore)
   for (const url of [TYPESETTER_WORKER, ...MAIN_FONTS.map(([, font]) => font)]) {
     fetch(url, { credentials: 'same-origin' })
       .then((res) => res.arrayBuffer())
@@ -112,7 +112,7 @@ function start(): Promise<Started | null> {
     started = (async () => {
       if (typeof Worker === 'undefined') throw new Error('no workers here')
       const early = new EarlyWorker(workerSlowdown)
-      const m = await import('./typeset-remote').catch((err: unknown) => {
+      const m = await import('./remote').catch((err: unknown) => {
         early.worker.terminate()
         throw err
       })
@@ -125,7 +125,7 @@ function start(): Promise<Started | null> {
 /** The page's own typesetter, for when the worker cannot be started or has stopped. */
 function fallBack(err: unknown): Promise<Started | null> {
   if (!inPageStarted) console.warn('typesetter worker unavailable, typesetting in the page', err)
-  inPageStarted ??= import('./typeset-mathjax')
+  inPageStarted ??= import('./mathjax')
     .then(async (m) => {
       await yieldToBrowser()
       const engine = await m.createTypesetter(yieldToBrowser)

@@ -1,19 +1,19 @@
 /**
  * The typesetter in a worker of its own: it reads and lays out formulas off the page's thread, so
  * the page only places the finished output and stays free for the student's taps. The page sends
- * each formula's source with the measures of where it stands (`typeset-remote.ts` finds and
+ * each formula's source with the measures of where it stands (`remote.ts` finds and
  * measures them) and gets back the formula's HTML and the style rules it newly needs.
  *
  * The worker has no DOM: the typesetter works on its DOM-free document, which sizes characters the
  * web fonts lack by their kind (a full-width character 1 em, others 0.6 em) instead of measuring them.
  */
-import { startedAt } from './typeset-worker-clock'
+import { startedAt } from './worker-clock'
 import { mathjax } from '@mathjax/src/js/mathjax.js'
 import { liteAdaptor } from '@mathjax/src/js/adaptors/liteAdaptor.js'
 import { STATE } from '@mathjax/src/js/core/MathItem.js'
-import { createMathDocument, step, type Any } from './typeset-engine'
-import { WARM_UP } from './typeset-options'
-import type { FromWorker, Formula, ToWorker } from './typeset-protocol'
+import { createMathDocument, step, type Any } from './engine'
+import { WARM_UP } from './options'
+import type { FromWorker, Formula, ToWorker } from './protocol'
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<ToWorker>) => void) | null; postMessage(m: FromWorker): void }
 const adaptor = liteAdaptor() as Any

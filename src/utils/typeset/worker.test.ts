@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FromWorker } from './typeset-protocol'
+import type { FromWorker } from './protocol'
 
 /** Stands in for the typesetter's worker: the test says what the worker says. */
 class FakeWorker {
@@ -32,13 +32,13 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.unstubAllGlobals()
-  vi.doUnmock('./typeset-remote')
-  vi.doUnmock('./typeset-mathjax')
+  vi.doUnmock('./remote')
+  vi.doUnmock('./mathjax')
 })
 
 describe('the worker started before the page half has loaded', () => {
   it('keeps what the worker says, in order, and its failure, until taken over', async () => {
-    const { EarlyWorker } = await import('./typeset-protocol')
+    const { EarlyWorker } = await import('./protocol')
     const early = new EarlyWorker(4)
     const worker = FakeWorker.last!
     expect(worker.sent).toEqual([{ type: 'start', slowdown: 4 }])
@@ -67,12 +67,12 @@ describe('typesetting falls back to the page', () => {
 
   async function withEngines(remote: (gone: new (why: string) => Error) => { typeset: (el: HTMLElement) => Promise<void>; ready: Promise<void> }) {
     const inPage = { typeset: vi.fn((_el: HTMLElement) => Promise.resolve()) }
-    const { TypesetterGone } = await import('./typeset-protocol')
+    const { TypesetterGone } = await import('./protocol')
     const engine = remote(TypesetterGone)
     const inWorker = vi.fn(engine.typeset)
-    vi.doMock('./typeset-remote', () => ({ startRemoteTypesetter: () => ({ engine: { typeset: inWorker }, ready: engine.ready }) }))
-    vi.doMock('./typeset-mathjax', () => ({ createTypesetter: async () => inPage }))
-    return { ...(await import('./typeset')), inPage, inWorker }
+    vi.doMock('./remote', () => ({ startRemoteTypesetter: () => ({ engine: { typeset: inWorker }, ready: engine.ready }) }))
+    vi.doMock('./mathjax', () => ({ createTypesetter: async () => inPage }))
+    return { ...(await import('./index')), inPage, inWorker }
   }
 
   it('when the worker stops: the pass it had not finished and every later one', async () => {
@@ -108,8 +108,8 @@ describe('typesetting falls back to the page', () => {
 describe('placing formulas gives way to the student', () => {
   async function started() {
     vi.useFakeTimers()
-    const { EarlyWorker } = await import('./typeset-protocol')
-    const { startRemoteTypesetter } = await import('./typeset-remote')
+    const { EarlyWorker } = await import('./protocol')
+    const { startRemoteTypesetter } = await import('./remote')
     const early = new EarlyWorker(1)
     const worker = FakeWorker.last!
     const { engine } = startRemoteTypesetter(early)
@@ -150,14 +150,14 @@ describe('fetching the typesetter ahead of a paper', () => {
   it("fetches its worker, the page's half and the main fonts once, and starts nothing", async () => {
     FakeWorker.last = null
     const { useCodeFiles } = await import('@/platform/code-files')
-    useCodeFiles({ 'utils/typeset-remote': ['/assets/typeset-remote-x.js', '/assets/typeset-options-y.js'] })
+    useCodeFiles({ 'utils/typeset/remote': ['/assets/typeset-remote-x.js', '/assets/typeset-options-y.js'] })
     const asked: string[] = []
     vi.stubGlobal('fetch', async (url: string) => {
       asked.push(String(url))
       return new Response('x')
     })
-    const { fetchTypesetterAhead } = await import('./typeset')
-    const { TYPESETTER_WORKER } = await import('./typeset-protocol')
+    const { fetchTypesetterAhead } = await import('./index')
+    const { TYPESETTER_WORKER } = await import('./protocol')
     fetchTypesetterAhead()
     fetchTypesetterAhead()
     await vi.waitFor(() => expect(asked).toHaveLength(7))

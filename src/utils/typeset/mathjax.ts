@@ -6,10 +6,10 @@
 import { mathjax } from '@mathjax/src/js/mathjax.js'
 import { browserAdaptor } from '@mathjax/src/js/adaptors/browserAdaptor.js'
 import { STATE } from '@mathjax/src/js/core/MathItem.js'
-import { createMathDocument, step, type Any, type Yield } from './typeset-engine'
-import { warmUpBox } from './typeset-options'
+import { createMathDocument, step, type Any, type Yield } from './engine'
+import { warmUpBox } from './options'
 
-export type { Yield } from './typeset-engine'
+export type { Yield } from './engine'
 
 export interface Typesetter {
   /** Typesets the formulas inside one element (and only there), in slices; see `createTypesetter`. */
