@@ -135,6 +135,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await registerClient(app, clientDir)
 
+  // Fastify waits for the hook's promise, and a failure to close reaches it as a rejection.
+  // eslint-disable-next-line @typescript-eslint/require-await
   app.addHook('onClose', async () => storage.close())
   return app
 }

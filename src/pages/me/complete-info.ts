@@ -10,9 +10,10 @@ import { useSessionStore } from '@/store'
 import { IdCodeValid, getBirthdayByIdNO, getSexByIdNO, msg } from '@/utils'
 import { api } from '@/utils/request/api'
 import { uploadImg } from '@/utils/request/upload'
-import { listOf } from '@/utils/server-data'
+import { listOf, textOf } from '@/utils/server-data'
 import type { SentBody } from '@/utils/request/api'
 import type { FamilyRow, ResumeRow, RewardRow, StudentRecord } from '@/types'
+import type { NamedKeys } from '@/wire/schema'
 
 /** The record as the form sends it back. */
 export type CompleteRecord = SentBody<'studentCompleteMsg'>
@@ -107,7 +108,7 @@ const PLAIN_FIELDS = [
   ['highestEduPic', 'academic'],
   ['residencePic', 'book'],
   ['pic', 'pic'],
-] as const satisfies ReadonlyArray<readonly [keyof StudentRecord & keyof CompleteRecord, TextField]>
+] as const satisfies ReadonlyArray<readonly [NamedKeys<StudentRecord>, TextField]>
 type PlainWireField = (typeof PLAIN_FIELDS)[number][0]
 
 export const PICTURES: Array<{ field: PictureField; title: string; note?: string }> = [
@@ -156,7 +157,6 @@ function initialForm(): CompleteForm {
   }
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 const heldKey = (value: unknown): HeldKey => (typeof value === 'number' || typeof value === 'string' ? value : null)
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
@@ -164,7 +164,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 function rowsOf<T extends Record<string, unknown>>(list: unknown, fields: Array<keyof T & string>): T[] {
   return listOf(list as Array<Record<string, unknown>> | undefined).map((row) => {
     const out: Record<string, unknown> = { ...row }
-    for (const f of fields) out[f] = text(row[f])
+    for (const f of fields) out[f] = textOf(row[f])
     return out as T
   })
 }
@@ -205,6 +205,9 @@ export function resumeForWire(rows: ResumeFormRow[]): ResumeRow[] {
 }
 
 export function createCompleteInfo() {
+  // The assertions below give the state its field types; the linter takes them for unneeded, since
+  // reactive() accepts any object.
+  /* eslint-disable @typescript-eslint/no-unnecessary-type-assertion */
   const state = reactive({
     model2: initialForm(),
     /** the record's key and the student's major, sent back as they came */
@@ -225,6 +228,7 @@ export function createCompleteInfo() {
      */
     fixed: { name: false, graduationC: false, birthday: false, nation: false, political: false, culture: false } as Record<FixedField, boolean>,
   })
+  /* eslint-enable @typescript-eslint/no-unnecessary-type-assertion */
   /** Uploads still on their way, by picture: a submission waits for them. */
   const uploading = new Map<PictureField, Promise<void>>()
 
@@ -246,7 +250,7 @@ export function createCompleteInfo() {
     state.specId = 'specId' in record ? heldKey(record.specId) : ''
     if ('schoolPid' in record) m.schoolPid = heldKey(record.schoolPid)
     if ('schoolId' in record) m.schoolId = heldKey(record.schoolId)
-    for (const [wire, field] of PLAIN_FIELDS) if (wire in record) m[field] = text(record[wire])
+    for (const [wire, field] of PLAIN_FIELDS) if (wire in record) m[field] = textOf(record[wire])
     const cardType = record.cardType
     m.idType = cardType !== undefined && cardType !== null && cardType !== '' ? (cardType as string | number) : 1
     // A list the server has no rows for yet leaves the two empty rows to fill in.
