@@ -47,12 +47,12 @@ async function load(browser: Browser, url: string, target: Target): Promise<Load
     await page.addInitScript(PAINT_WATCH(target.parts))
     await page.goto(url, { waitUntil: 'load' })
     // Awaited inside the page rather than polled from here, so that the bench adds no work of its own.
-    const paint = (await page.evaluate('window.__allPainted')) as number
+    const paint = await page.evaluate<number>('window.__allPainted')
     // What the first screen needs is requested by the time it enters the document; what the app
     // fetches after its first frame may start before that frame is on the glass, and is not counted.
-    const resources = (await page.evaluate(`performance.getEntriesByType('resource')
+    const resources = await page.evaluate<{ path: string; wire: number }[]>(`performance.getEntriesByType('resource')
       .filter((r) => r.startTime <= window.__insertedAt && /\\.(js|css)(\\?|$)/.test(r.name))
-      .map((r) => ({ path: new URL(r.name).pathname, wire: r.encodedBodySize }))`)) as { path: string; wire: number }[]
+      .map((r) => ({ path: new URL(r.name).pathname, wire: r.encodedBodySize }))`)
     let wire = 0
     let gzip = 0
     for (const r of resources) {

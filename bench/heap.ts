@@ -55,7 +55,7 @@ async function targetsOf(browserCdp: CDPSession): Promise<Target[]> {
   const { targetInfos } = (await browserCdp.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string }[] }
   const targets: Target[] = []
   for (const info of targetInfos.filter((t) => t.type === 'page' || t.type === 'worker')) {
-    const { sessionId } = (await browserCdp.send('Target.attachToTarget', { targetId: info.targetId, flatten: false })) as { sessionId: string }
+    const { sessionId } = await browserCdp.send('Target.attachToTarget', { targetId: info.targetId, flatten: false })
     let id = 0
     const waiting = new Map<number, { resolve: (v: never) => void; reject: (e: Error) => void }>()
     const listeners = new Map<string, Set<(p: never) => void>>()
@@ -74,7 +74,7 @@ async function targetsOf(browserCdp: CDPSession): Promise<Target[]> {
       name,
       send: <T>(method: string, params = {}) =>
         new Promise<T>((resolve, reject) => {
-          waiting.set(++id, { resolve: resolve as never, reject })
+          waiting.set(++id, { resolve, reject })
           void browserCdp.send('Target.sendMessageToTarget' as never, { sessionId, message: JSON.stringify({ id, method, params }) } as never)
         }),
       on(method, fn) {

@@ -46,7 +46,7 @@ async function serve(server: ServerKind) {
     accounts = app.demo.accounts.map((a) => ({ account: a.account, password: a.password }))
   } else if (server.kind === 'hello') {
     app = Fastify()
-    app.post('/hello', async () => ({ hello: 'world' }))
+    app.post('/hello', () => Promise.resolve({ hello: 'world' }))
   } else if (server.kind === 'front') {
     const { buildFront } = await import('../server/front.ts')
     app = await buildFront({ courseServer: server.courseServer, clientDir: server.clientDir })

@@ -115,8 +115,8 @@ async function touchToFrame(page: Page, cdp: CDPSession, selector: string, parts
   await tap(cdp, x, y, QUICK_TAP_MS)
   const names = Object.keys(parts)
   await page.waitForFunction((ns) => ns.every((n) => n in (window as unknown as Bench).__painted), names, { timeout: 20_000, polling: 100 })
-  const painted = Math.max(...((await page.evaluate(`${JSON.stringify(names)}.map((n) => window.__painted[n])`)) as number[]))
-  const events = (await page.evaluate('window.__input')) as InputEvent[]
+  const painted = Math.max(...(await page.evaluate<number[]>(`${JSON.stringify(names)}.map((n) => window.__painted[n])`)))
+  const events = await page.evaluate<InputEvent[]>('window.__input')
   const [down] = taps(events)
   const click = events.find((e) => e.type === 'click')
   if (!down || !click) throw new Error('the touch did not reach the page')
@@ -128,7 +128,7 @@ async function wholePage(browser: Browser, url: string) {
   try {
     await page.goto(url + 'bench/typeset/index.html?mode=page')
     await page.waitForFunction(() => (window as unknown as Bench).__bench.done, null, { timeout: 120_000, polling: 200 })
-    return (await page.evaluate('window.__bench')) as { load: number; wholePage: number; formulas: number }
+    return await page.evaluate<{ load: number; wholePage: number; formulas: number }>('window.__bench')
   } finally {
     await context.close()
   }
@@ -155,8 +155,8 @@ async function answeringScreen(browser: Browser, url: string, at?: { x: number; 
       await sleep(TAP_EVERY_MS)
     }
     await finished
-    const b = (await page.evaluate('window.__bench')) as { shown: number; ready: number; question1: number; idle: number; formulas: number; t0: number }
-    const all = taps((await page.evaluate('window.__input')) as InputEvent[])
+    const b = await page.evaluate<{ shown: number; ready: number; question1: number; idle: number; formulas: number; t0: number }>('window.__bench')
+    const all = taps(await page.evaluate<InputEvent[]>('window.__input'))
     const abs = (t: number) => b.t0 + t
     const duringPasses = all.filter((t) => t.start >= abs(b.ready) && t.start <= abs(b.idle)).map((t) => t.wait)
     const whileLoading = all.filter((t) => t.start < abs(b.ready)).map((t) => t.wait)
@@ -216,7 +216,7 @@ async function stackedScreen(browser: Browser, url: string, state: State, during
         }
       })()`)
     }
-    const stack = (await page.locator('.wl-page').count()) as number
+    const stack = await page.locator('.wl-page').count()
     return { ...(await touchToFrame(page, cdp, '.job__page .option', ANSWER_SHOWN, duringPasses)), stack }
   } finally {
     await context.close()

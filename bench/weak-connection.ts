@@ -77,9 +77,9 @@ interface Entry {
 
 /** What the page fetched, the page itself first; requests answered from the cache are left out. */
 async function entries(page: Page): Promise<Entry[]> {
-  return (await page.evaluate(`[...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+  return await page.evaluate<Entry[]>(`[...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
     .filter((e) => e.transferSize > 0)
-    .map((e) => ({ name: e.name, kind: e.entryType === 'navigation' ? 'document' : e.initiatorType, start: e.startTime, end: e.responseEnd, bytes: e.transferSize }))`)) as Entry[]
+    .map((e) => ({ name: e.name, kind: e.entryType === 'navigation' ? 'document' : e.initiatorType, start: e.startTime, end: e.responseEnd, bytes: e.transferSize }))`)
 }
 
 const isCode = (e: Entry) => e.kind === 'document' || /\.(js|css)(\?|$)/.test(new URL(e.name).pathname)
@@ -123,7 +123,7 @@ async function coldStart(browser: Browser, url: string, state: BrowserContextOpt
     await throttle(cdp)
     await page.addInitScript(PAINT_WATCH(HOME))
     await page.goto(url, { waitUntil: 'commit' })
-    const contentAt = (await page.evaluate('window.__allPainted')) as number
+    const contentAt = await page.evaluate<number>('window.__allPainted')
     const arrived = (await entries(page)).filter((e) => e.end <= contentAt)
     const bytes = arrived.reduce((sum, e) => sum + e.bytes, 0)
     return {
@@ -193,7 +193,7 @@ async function paper(browser: Browser, url: string, state: BrowserContextOptions
     const box = (await homework.boundingBox())!
     await tap(cdp, box.x + box.width / 2, box.y + box.height / 2)
     await page.waitForFunction(() => 'formulas' in ((window as unknown as { __paper: object }).__paper ?? {}) && 'stem' in (window as unknown as { __paper: object }).__paper, null, { timeout: 60_000, polling: 100 })
-    const seen = (await page.evaluate('window.__paper')) as { tap: number; stem: number; formulas: number }
+    const seen = await page.evaluate<{ tap: number; stem: number; formulas: number }>('window.__paper')
     return { stem: seen.stem - seen.tap, formulas: seen.formulas - seen.tap }
   } finally {
     await context.close()
@@ -227,7 +227,7 @@ async function secondStart(browser: Browser, url: string, parts: Record<string, 
     await throttle(cdp)
     await again.addInitScript(PAINT_WATCH(parts))
     await again.goto(url, { waitUntil: 'commit' })
-    return (await again.evaluate('window.__allPainted')) as number
+    return await again.evaluate<number>('window.__allPainted')
   } finally {
     await context.close()
   }

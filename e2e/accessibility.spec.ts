@@ -5,7 +5,7 @@
  * twice the browser's default font size.
  */
 import type { CDPSession, Page } from '@playwright/test'
-import { test, expect, toast, withConsent, type DemoHooks } from './fixtures'
+import { test, expect, toast, withConsent } from './fixtures'
 import { axeFindings, blocking, type Finding } from './axe'
 import { cataloguePaths, SAMPLES, walkCatalogue } from './catalogue-walk'
 import { openInApp, pageOf, signIn } from './helpers'
@@ -139,7 +139,7 @@ const KEYED_ANSWERS: { kind: 'radio' | 'checkbox'; pick: number[] }[] = [
 
 test('a whole homework with the keyboard alone: from the course row to the result screen', async ({ page, demo }) => {
   test.setTimeout(180_000)
-  await signIn(page, (demo as DemoHooks).accounts[0])
+  await signIn(page, demo.accounts[0])
   const cdp = await page.context().newCDPSession(page)
   await openInApp(page, '/pages/index/course/myCourse', { type: '我的课程' })
   await expect(screenOf(page, '/pages/index/course/myCourse').locator('.my-course__row').first()).toBeVisible()
@@ -200,7 +200,7 @@ test('a whole homework with the keyboard alone: from the course row to the resul
 })
 
 test('a formula question as a screen reader reads it: options named with their formulas, their state, the answer read out', async ({ page, demo }) => {
-  await signIn(page, (demo as DemoHooks).accounts[0])
+  await signIn(page, demo.accounts[0])
   const cdp = await page.context().newCDPSession(page)
   await openInApp(page, ANSWER, SAMPLES['pages/jobTemplate/index'].query)
   const screen = screenOf(page, ANSWER)
@@ -246,7 +246,7 @@ test('a formula question as a screen reader reads it: options named with their f
 })
 
 test('on a tab page the back key closes an open sheet and stays, and so does Escape; focus goes back to the button that opened it', async ({ page, demo }) => {
-  await signIn(page, (demo as DemoHooks).accounts[0])
+  await signIn(page, demo.accounts[0])
   await page.locator('[data-view-id="tabBarItem4"]').click()
   const me = screenOf(page, '/pages/me/me')
   const follow = me.getByRole('button', { name: '关注', exact: true })
@@ -337,7 +337,7 @@ async function expectWhole(page: Page, root: string): Promise<void> {
 }
 
 test('at twice the default font size text is twice as large, and nothing overlaps on the me tab, course details and the answering screen', async ({ page, demo }) => {
-  await signIn(page, (demo as DemoHooks).accounts[0])
+  await signIn(page, demo.accounts[0])
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
   expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')

@@ -45,7 +45,7 @@ function inFlight(page: Page) {
 }
 
 /** Walks every screen from a first start of the app; answers the paths visited, sorted. */
-export async function walkCatalogue(page: Page, visit: (path: string) => Promise<void>): Promise<string[]> {
+export async function walkCatalogue(page: Page, visit: (path: string) => void | Promise<void>): Promise<string[]> {
   const settled = inFlight(page)
   const visited = new Set<string>()
   const walked = async (path: string) => {

@@ -15,12 +15,12 @@ test('every screen of the catalogue runs under the app\'s own content security p
   await page.exposeBinding('__cspViolation', ({ frame }, text: string) => void violations.push(`${frame.url()}: ${text}`))
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { __cspViolation(text: string): void }).__cspViolation
+      const report = (window as unknown as { __cspViolation: (text: string) => void }).__cspViolation
       report(`${e.effectiveDirective} blocked ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber}`)
     })
   })
   const firstDocument = page.waitForResponse((r) => r.request().resourceType() === 'document')
-  const visited = await walkCatalogue(page, async (path) => {
+  const visited = await walkCatalogue(page, (path) => {
     expect(violations, path).toEqual([])
     expect(foreign, path).toEqual([])
   })

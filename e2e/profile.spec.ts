@@ -24,7 +24,7 @@ const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(loca
 const shown = (picture: Locator) => expect.poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0)
 
 async function openMeTab(page: Page, demo: DemoHooks, account: string) {
-  await signIn(page, demo.accounts.find((a) => a.account === account)!)
+  await signIn(page, demo.accounts.find((a) => a.account === account))
   await tabItem(page, 4).click()
   const me = pageOf(page, ME)
   await expect(me).toBeVisible()
@@ -264,7 +264,7 @@ test('the profile edited: the e-mail changed, "完成编辑", "更改成功"; a 
   await expect(info.getByRole('button', { name: '编辑' })).toBeVisible()
   await expect(value('email')).toHaveText('zhang.new@example.com')
   await expect(value('qq')).toHaveText('20002000')
-  const [saved] = sentOf(demo, 'editMyMessage')
+  const [saved] = sentOf(demo, 'editMyMessage') as { head: string }[]
   expect(saved).toMatchObject({ studentId: 1, email: 'zhang.new@example.com', qq: '20002000', studentName: '张小明', head: expect.stringMatching(/^upload\/6\//) })
   // The cropped picture stays the one shown.
   await expect(info.locator('.information__head')).toHaveAttribute('src', /^blob:/)
@@ -317,7 +317,7 @@ test('a new head picture saved from the dialog: the me tab shows at once, the up
 
   release()
   await expect(toast(page).last()).toHaveText('更改成功')
-  const [saved] = sentOf(demo, 'editMyMessage')
+  const [saved] = sentOf(demo, 'editMyMessage') as { head: string }[]
   expect(saved.head).toMatch(/^upload\/6\/[\w-]+\.jpg$/)
   await expect(me.locator('.me__head')).toHaveAttribute('src', new RegExp(`/files/images/${saved.head}$`))
   await shown(me.locator('.me__head'))

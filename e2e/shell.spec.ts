@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
 import { test, expect, withConsent, type DemoHooks } from './fixtures'
+import { textOf } from '../src/utils/server-data'
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
@@ -40,7 +41,7 @@ async function serverSession(page: Page, demo: DemoHooks, baseURL: string) {
   const userInfo = login.data as Rec
   await page.context().addCookies([
     { name: 'token', value: String(userInfo.jwt), url: baseURL },
-    { name: 'JSESSIONID', value: String(userInfo.sessionId ?? ''), url: baseURL },
+    { name: 'JSESSIONID', value: textOf(userInfo.sessionId), url: baseURL },
   ])
   const me = await (await page.request.post('/student/api/student/getMyMessage', { data: { studentId: userInfo.studentId } })).json()
   expect(me.success, JSON.stringify(me)).toBe(true)

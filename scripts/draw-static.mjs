@@ -80,6 +80,10 @@ const tabGlyphs = {
   },
 }
 
+/**
+ * @param {keyof typeof tabGlyphs} glyph
+ * @param {boolean} selected
+ */
 const tabIcon = (glyph, selected) => ({
   w: 48,
   h: 48,
@@ -149,6 +153,12 @@ const shareLibrary = (c) =>
 
 // A QR code (byte mode, error correction level M, mask 0) drawn as one SVG path, so the
 // public-account poster carries a code that phones can really read.
+/**
+ * @param {string} message
+ * @param {number} x0
+ * @param {number} y0
+ * @param {number} cell
+ */
 function qrPath(message, x0, y0, cell) {
   const { modules } = QRCode.create([{ data: Buffer.from(message, 'utf8'), mode: 'byte' }], { errorCorrectionLevel: 'M', maskPattern: 0 })
   let path = ''
@@ -648,13 +658,22 @@ const pictures = [
 // ---------------------------------------------------------------------------------------------
 // Rendering
 // ---------------------------------------------------------------------------------------------
+/**
+ * A picture of the table: its file under src/static, its size in pixels and its drawing.
+ * @typedef {{ file: string, w: number, h: number, svg: string, viewBox?: string, rootAttrs?: string, quality?: number, dither?: boolean }} Picture
+ */
+
+/** @param {Picture} pic */
 function svgDocument(pic) {
   const viewBox = pic.viewBox ?? `0 0 ${pic.w} ${pic.h}`
   const attrs = pic.rootAttrs ? ` ${pic.rootAttrs}` : ''
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${pic.w}" height="${pic.h}" viewBox="${viewBox}"${attrs}>${pic.svg}</svg>`
 }
 
-/** The picture as the file holds it: SVG text, or rasterised to a palette PNG or a JPEG. */
+/**
+ * The picture as the file holds it: SVG text, or rasterised to a palette PNG or a JPEG.
+ * @param {Picture} pic
+ */
 async function render(pic) {
   if (pic.file.endsWith('.svg')) return svgDocument(pic) + '\n'
   const image = sharp(Buffer.from(svgDocument(pic)))
@@ -690,6 +709,7 @@ async function check() {
     else if (expected === 'png' && !meta.isPalette) problems.push(`${pic.file}: not a palette PNG`)
   }
   const sources = []
+  /** @param {string} dir */
   const walk = (dir) => {
     for (const name of readdirSync(dir)) {
       const full = resolve(dir, name)

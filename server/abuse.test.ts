@@ -358,7 +358,7 @@ describe('bodies never answer HTTP 500', () => {
       )
     let checked = 0
     for (const o of operations) {
-      for (const path of numbers(o.body as Schema)) {
+      for (const path of numbers(o.body)) {
         for (const huge of [9e18, '1e999', '-1e999']) {
           const [top, inner] = path.split('.')
           const body: Record<string, unknown> = { studentId: 1, [top]: inner ? { [inner]: huge } : huge }

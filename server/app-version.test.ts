@@ -20,7 +20,7 @@ afterAll(async () => {
 
 const fetchVersion = async (app = s.app) => {
   const res = await app.inject({ method: 'GET', url: '/app-version.json' })
-  return { status: res.statusCode, cache: res.headers['cache-control'], body: res.json() as unknown }
+  return { status: res.statusCode, cache: res.headers['cache-control'], body: res.json<unknown>() }
 }
 
 describe('the published app version', () => {

@@ -96,7 +96,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   /* security headers on every answer: the app's page, operations, files; compressed where it pays */
-  await registerSecurityHeaders(app)
+  registerSecurityHeaders(app)
   await registerCompression(app)
   const admit = createLimits(sql, { ...DEFAULT_LIMITS, ...options.limits })
   /** The account and the phone and identity number of one student share one allowance. */
@@ -135,6 +135,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await registerClient(app, clientDir)
 
+  // Fastify waits for the hook's promise, and a failure to close reaches it as a rejection.
+  // eslint-disable-next-line @typescript-eslint/require-await
   app.addHook('onClose', async () => storage.close())
   return app
 }

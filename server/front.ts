@@ -74,7 +74,7 @@ export async function buildFront(options: FrontOptions): Promise<FastifyInstance
   const upstream = courseServerRoot(options.courseServer)
   const base = upstream.pathname.replace(/\/+$/, '')
   const app = Fastify({ logger: options.logger ?? false, trustProxy: options.trustProxy?.length ? options.trustProxy : false, bodyLimit: UPLOAD_LIMIT })
-  await registerSecurityHeaders(app)
+  registerSecurityHeaders(app)
   await registerCompression(app)
 
   // A body is read whole, within the course server's own limits, before it is passed on: one
@@ -194,7 +194,7 @@ export async function buildFront(options: FrontOptions): Promise<FastifyInstance
         }
       },
     }
-    pool.dispatch({ path, method: request.method as Dispatcher.HttpMethod, headers: forwarded(request), body }, handler)
+    pool.dispatch({ path, method: request.method, headers: forwarded(request), body }, handler)
     return reply
   }
 

@@ -87,5 +87,7 @@ export async function registerOpenApi(app: FastifyInstance, version: string): Pr
       return { schema: { ...schema, hide: true }, url }
     },
   })
+  // Fastify sends what an async handler resolves to.
+  // eslint-disable-next-line @typescript-eslint/require-await
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())
 }

@@ -14,7 +14,7 @@ it('a data folder of an older layout is seeded again at start; one of this layou
   const notices = async (app: Awaited<ReturnType<typeof buildServer>>) => {
     const login = await app.inject({ method: 'POST', url: PATHS.get('accountLogin')!, payload: { userName: 'wl2024001', password: 'wenlark123' } })
     const res = await app.inject({ method: 'POST', url: PATHS.get('getMyNotReadNotices')!, cookies: { token: login.json().data.jwt }, payload: { studentId: 1 } })
-    return res.json() as { success: boolean; data: { noticeDetails: { title: string }[] } }
+    return res.json<{ success: boolean; data: { noticeDetails: { title: string }[] } }>()
   }
   try {
     let app = await buildServer({ dataDir: dir, jwtSecret: 'layout-test' })

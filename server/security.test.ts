@@ -18,9 +18,9 @@ const protectedOps = catalogue.filter((e) => !e.open)
 describe('sessions', () => {
   const now = Math.floor(Date.now() / 1000)
   const tokens: [string, () => Promise<string | null>][] = [
-    ['no cookie', async () => null],
-    ['a token signed with another secret', async () => signToken('other-secret', { sub: 1, sid: 'x', iat: now, exp: now + 3600 })],
-    ['an expired token', async () => signToken('test-secret', { sub: 1, sid: 'x', iat: now - 7200, exp: now - 3600 })],
+    ['no cookie', () => Promise.resolve(null)],
+    ['a token signed with another secret', () => Promise.resolve(signToken('other-secret', { sub: 1, sid: 'x', iat: now, exp: now + 3600 }))],
+    ['an expired token', () => Promise.resolve(signToken('test-secret', { sub: 1, sid: 'x', iat: now - 7200, exp: now - 3600 }))],
     ['a token after loginOut', async () => {
       const { token } = await s.login()
       await s.call('loginOut', null, { token })

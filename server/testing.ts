@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { buildServer, databaseOf } from './app.ts'
 import { catalogue } from '../src/wire/catalogue.ts'
 import type { Envelope } from '../src/types/index.ts'
+import { formEncode } from '../src/platform/transport.ts'
 
 export const PATHS = new Map<string, string>(catalogue.map((e) => [e.name, e.path]))
 
@@ -27,10 +28,9 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/** A form body, encoded as the app's transport encodes one. */
 export function formBody(body: Record<string, unknown>): string {
-  const params = new URLSearchParams()
-  for (const [k, v] of Object.entries(body)) if (v !== undefined) params.append(k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))
-  return params.toString()
+  return formEncode(body)
 }
 
 export async function startServer(): Promise<TestServer> {
@@ -54,7 +54,7 @@ export async function startServer(): Promise<TestServer> {
             : { headers: { ...options.headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) }),
       })
       if (res.statusCode !== 200) throw new Error(`${name}: HTTP ${res.statusCode} ${res.body}`)
-      return res.json() as Envelope<T>
+      return res.json<Envelope<T>>()
     },
     async login(account = 'wl2024001') {
       const res = await server.call<{ jwt: string; studentId: number }>('accountLogin', { userName: account, password: 'wenlark123' }, { token: null })

@@ -11,7 +11,7 @@ export { ENTRY_PAGE, tabBarStyle, tabList } from './page-catalogue'
 
 export const pages: PageDefinition[] = pageCatalogue.map((def) => ({
   ...def,
-  load: def.load ?? (def.path === ENTRY_PAGE ? async () => ({ default: guide }) : missing(def.path)),
+  load: def.load ?? (def.path === ENTRY_PAGE ? () => Promise.resolve({ default: guide }) : missing(def.path)),
 }))
 
 function missing(path: string): PageDefinition['load'] {

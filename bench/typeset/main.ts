@@ -10,6 +10,7 @@ import { createApp, defineComponent, h } from 'vue'
 import { createPinia } from 'pinia'
 import { PageHost, launch, navigateTo, preloadToasts, registerPages, useTransport, type Transport } from '@/platform'
 import { useSessionStore } from '@/store'
+import { failedRequest } from '@/test-support/runtime'
 import { richText } from '@/pages/jobTemplate/text'
 import { emulateSlowWorker, loadTypesetter, typesetIdle } from '@/utils/typeset'
 
@@ -35,12 +36,12 @@ const params = new URLSearchParams(location.search)
 const mode = params.get('mode')
 
 const localServer: Transport = {
-  async post(url) {
+  post(url) {
     const data = url.includes('getMainQuestions') ? paper : null
-    return { statusCode: 200, data: { success: true, status: 200, message: '', data }, header: {} }
+    return Promise.resolve({ statusCode: 200, data: { success: true, status: 200, message: '', data }, header: {} })
   },
-  upload: () => Promise.reject({ errMsg: 'request:fail ' }),
-  download: () => Promise.reject({ errMsg: 'request:fail ' }),
+  upload: () => failedRequest('request:fail '),
+  download: () => failedRequest('request:fail '),
 }
 
 /** TeX still standing as source text inside `el` (outside the typesetter's output). */
@@ -60,7 +61,7 @@ async function screen() {
   const base = defineComponent({ name: 'BenchBase', render: () => h('div') })
   registerPages(
     [
-      { path: 'pages/base', load: async () => ({ default: base }), style: { navigationBar: 'own' } },
+      { path: 'pages/base', load: () => Promise.resolve({ default: base }), style: { navigationBar: 'own' } },
       { path: 'pages/jobTemplate/index', load: () => import('@/pages/jobTemplate/index.vue'), style: { navigationBar: 'own' } },
     ],
     'pages/base',

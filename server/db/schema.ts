@@ -392,7 +392,8 @@ CREATE TABLE upload (
 
 export type Db = Database.Database
 
-export function openDatabase(file: string | ':memory:'): Db {
+/** The database in `file`, or one in memory for ":memory:". */
+export function openDatabase(file: string): Db {
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

@@ -107,7 +107,7 @@ function schemaAt(root: Schema, schemaPath: string): Schema | undefined {
   const segments = schemaPath.replace(/^#\/?/, '').split('/').filter(Boolean).map(unescapePointer).slice(0, -1)
   let at: unknown = root
   for (const s of segments) at = isRecord(at) || Array.isArray(at) ? (at as Record<string, unknown>)[s] : undefined
-  return isRecord(at) ? (at as Schema) : undefined
+  return isRecord(at) ? at : undefined
 }
 
 function valueAt(body: unknown, segments: string[]): unknown {

@@ -9,6 +9,7 @@ import { demoAccounts, seed, type DemoAccount } from '../db/seed.ts'
 import type { Sql } from './sql.ts'
 import type { Sessions } from './sessions.ts'
 import type { PublishedVersion } from '../../src/types/index.ts'
+import { textOf } from '../../src/utils/server-data.ts'
 
 export interface DemoHooks {
   /** re-seed the database (fresh demo data), forget outbox, refusals, recorded requests and the limits' counts */
@@ -115,7 +116,7 @@ export function createDemo({ on, db, sql, sessions, published: publishedDefault 
       if (refusal !== undefined) refusals.delete(operation)
       return refusal
     },
-    deliverSms(phone: string, code: string) {
+    deliverSms(this: void, phone: string, code: string) {
       // The demo server has no SMS gateway: in demo mode a code goes to the outbox and the console;
       // otherwise nowhere, since a console log is no place for a secret.
       if (!on) return
@@ -125,8 +126,10 @@ export function createDemo({ on, db, sql, sessions, published: publishedDefault 
     /** The codes over HTTP, for the browser tests (demo mode only). */
     registerRoutes(app: FastifyInstance) {
       if (!on) return
+      // Fastify sends what an async handler resolves to.
+      // eslint-disable-next-line @typescript-eslint/require-await
       app.get('/__demo/outbox', async (request) => {
-        const phone = String((request.query as { phone?: unknown }).phone ?? '')
+        const phone = textOf((request.query as { phone?: unknown }).phone)
         return { code: codes.get(phone) ?? null }
       })
     },

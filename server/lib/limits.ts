@@ -14,6 +14,7 @@
  */
 import type { FastifyRequest } from 'fastify'
 import type { Sql } from './sql.ts'
+import { textOf } from '../../src/utils/server-data.ts'
 
 export interface Limit {
   max: number
@@ -119,7 +120,7 @@ export interface Admission {
 
 const field = (request: FastifyRequest, name: string) => {
   const body = request.body as Record<string, unknown> | null | undefined
-  return String(body?.[name] ?? '').trim()
+  return textOf(body?.[name]).trim()
 }
 
 /**
@@ -136,7 +137,7 @@ const PRUNE_EVERY_MS = MINUTE
 
 /** The limits of a server, counted in its database. */
 export function createLimits(sql: Sql, limits: Limits) {
-  const longest = Math.max(...Object.values(limits).map((l) => l.windowMs))
+  const longest = Math.max(...Object.values(limits as Record<Kind, Limit>).map((l) => l.windowMs))
   /** Calls admitted and not yet settled, per limit and key: they may still use the allowance up. */
   const pending = new Map<string, number>()
   let wake: (() => void)[] = []

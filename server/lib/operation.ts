@@ -50,10 +50,10 @@ export interface Operation {
  * are the ones the wire description holds for that name.
  */
 export function op<N extends OperationName>(name: N, run: (ctx: OpContext<BodyOf<N>>) => AnswerOf<N>): Operation {
-  return { name, body: operationSchemas[name].body, run: run as Operation['run'] }
+  return { name, body: operationSchemas[name].body, run }
 }
 
 /** Declares an operation whose work waits (see `awaits`). */
 export function asyncOp<N extends OperationName>(name: N, run: (ctx: OpContext<BodyOf<N>>) => Promise<AnswerOf<N>>): Operation {
-  return { name, body: operationSchemas[name].body, run: run as Operation['run'], awaits: true }
+  return { name, body: operationSchemas[name].body, run, awaits: true }
 }

@@ -21,6 +21,7 @@ import { readBody, refusalOf } from './body.ts'
 import type { Sql } from './sql.ts'
 import type { Session } from './sessions.ts'
 import type { Demo } from './demo.ts'
+import { textOf } from '../../src/utils/server-data.ts'
 
 /** Carries a session token: such an answer must never be kept by a cache. */
 const carriesToken = (data: unknown) => !!data && typeof data === 'object' && 'jwt' in data
@@ -29,10 +30,10 @@ export interface PipelineOptions {
   operations: readonly Operation[]
   sql: Sql
   services: Services
-  sessionOf(request: FastifyRequest): Session | null
+  sessionOf: (request: FastifyRequest) => Session | null
   admit: Admit
   /** the allowance a login name counts against */
-  accountOf(name: string): string
+  accountOf: (name: string) => string
   demo: Demo
 }
 
@@ -59,7 +60,7 @@ export function registerOperations(app: FastifyInstance, { operations, sql, serv
 
           // A body that names a student names the session's own student, whatever else it holds.
           const claimed = body && typeof body === 'object' ? (body as { studentId?: unknown }).studentId : undefined
-          if (session && claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== String(session.studentId))
+          if (session && claimed !== undefined && claimed !== null && claimed !== '' && textOf(claimed) !== String(session.studentId))
             return reply.send(fail('无权访问其他学员的数据', STATUS_FORBIDDEN))
           calls.set(request, { session, sent: body })
           request.body = readBody(operation.body, body)

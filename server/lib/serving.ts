@@ -54,13 +54,13 @@ export function securityHeaders(): Record<string, string> {
     removeHeader: (name: string) => void delete headers[name.toLowerCase()],
   }
   helmet(SECURITY)({} as never, answer as never, (err?: unknown) => {
-    if (err) throw err
+    if (err) throw err instanceof Error ? err : new Error('the security headers could not be worked out', { cause: err })
   })
   return headers
 }
 
 /** Security headers on every answer: the app's page, operations, files. */
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+export function registerSecurityHeaders(app: FastifyInstance): void {
   const headers = securityHeaders()
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers)

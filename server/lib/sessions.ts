@@ -32,7 +32,7 @@ export function createSessions(sql: Sql, secret: string) {
 
   return {
     /** starts a session for the student and gives the login answer */
-    signIn(studentId: number): UserInfo {
+    signIn(this: void, studentId: number): UserInfo {
       prune()
       const now = Math.floor(Date.now() / 1000)
       const sessionId = randomId()
@@ -56,13 +56,13 @@ export function createSessions(sql: Sql, secret: string) {
       }
     },
 
-    endSession(sessionId: string) {
+    endSession(this: void, sessionId: string) {
       forget(sessionId)
       sql.run('DELETE FROM session WHERE id = ?', sessionId)
     },
 
     /** every session of the student but `keep` (a new password) */
-    endSessionsOf(studentId: number, keep?: string | null) {
+    endSessionsOf(this: void, studentId: number, keep?: string | null) {
       // Cleared whole: rare, and it cannot miss an entry of that student.
       live.clear()
       sql.run('DELETE FROM session WHERE student_id = ? AND id <> ?', studentId, keep ?? '')
@@ -80,7 +80,7 @@ export function createSessions(sql: Sql, secret: string) {
     },
 
     /** The session named by the `token` cookie, when it is well signed, unexpired and not ended. */
-    sessionOf(request: FastifyRequest): Session | null {
+    sessionOf(this: void, request: FastifyRequest): Session | null {
       const token = request.cookies?.token
       if (!token) return null
       const now = Math.floor(Date.now() / 1000)

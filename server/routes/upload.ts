@@ -125,7 +125,9 @@ export async function registerUploadedPictures(app: FastifyInstance, o: PictureA
       decorateReply: false,
       index: false,
       cacheControl: false,
-      setHeaders: (res) => res.setHeader('cache-control', 'private, no-store'),
+      setHeaders: (res) => {
+        res.setHeader('cache-control', 'private, no-store')
+      },
     })
   })
 }

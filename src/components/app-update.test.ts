@@ -16,7 +16,7 @@ const published = (body: unknown, statusCode = 200) =>
 
 beforeEach(() => {
   download = vi.fn<Download>()
-  useTransport({ post: vi.fn(), upload: vi.fn(), download } as unknown as Transport)
+  useTransport({ post: vi.fn(), upload: vi.fn(), download })
   toasts = []
   vi.spyOn(ui, 'toast').mockImplementation((o) => void toasts.push(o.title))
   modal = vi.spyOn(ui, 'modal').mockResolvedValue({ confirm: false, cancel: true })
@@ -55,7 +55,7 @@ describe('a newer release', () => {
     expect(restart).not.toHaveBeenCalled()
   })
 
-  it.each<[string, unknown, 'restart' | string]>([
+  it.each<[string, unknown, string]>([
     ['the web app starts afresh', undefined, 'restart'],
     ['a native package opens its download page', 'https://app.example.edu.cn/wenlark.apk', 'https://app.example.edu.cn/wenlark.apk'],
     ['an address that is no web address is not opened', 'javascript:alert(1)', 'restart'],

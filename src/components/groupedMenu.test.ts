@@ -3,6 +3,8 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { centredScrollTop, createGroupedMenu, MENU_ITEM_SELECTOR, MENU_SELECTOR, MEASURE_RETRY_MS } from './groupedMenu'
 
+// The assertion types the record; the linter takes it for unneeded, since vi.hoisted() accepts anything.
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion
 const heights = vi.hoisted(() => ({ value: {} as Record<string, number | null> }))
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),

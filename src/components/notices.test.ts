@@ -22,7 +22,7 @@ describe('the overview as the tab keeps it', () => {
     const data = withTitles({
       courseHelper: entry({ noticeType: 0, title: '课程更新提醒' }),
       paymentNotice: entry({ noticeType: 2, title: '学费' }),
-      noticeDetails: [entry({ title: '放假通知', slide_x: -80 } as Partial<NoticeEntry>)],
+      noticeDetails: [entry({ title: '放假通知', slide_x: -80 })],
     })
     expect(data.courseHelper).toMatchObject({ title: '课堂助手', slide_x: 0 })
     expect(data.emergencyNotice).toBeUndefined()

@@ -3,7 +3,7 @@
  * overview becomes on screen, how a notice is deleted and how the details read their parameters.
  */
 import type { Query } from '@/platform'
-import { hasKey } from '@/utils/server-data'
+import { hasKey, textOf } from '@/utils/server-data'
 import type { SentBody } from '@/utils/request/api'
 import type { NoticeEntry, NoticeOverview } from '@/types'
 
@@ -88,7 +88,7 @@ export function noticeIcon(noticeType: unknown): string {
 /** A single notice's text fits the row only when short; the length counts its markup too. */
 export function fitsRow(content: unknown): boolean {
   if (isEmpty(content)) return false
-  return String(content).length < 30
+  return textOf(content).length < 30
 }
 
 /** Whether the row counts as read; the unread dot shows otherwise. */

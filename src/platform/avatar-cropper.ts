@@ -4,9 +4,22 @@
  * itself once that has loaded.
  */
 import { defineAsyncComponent } from 'vue'
-import type { CropSettings } from './AvatarCropper.vue'
 
-export type { CropSettings, CropResult } from './AvatarCropper.vue'
+export interface CropSettings {
+  /** width of the selection, in rpx ("350rpx") or px ("175px" or a bare number) */
+  selWidth?: string
+  /** height of the selection, the same units */
+  selHeight?: string
+  /** "short": the picture's shorter side fills the selection to begin with */
+  stretch?: 'short'
+}
+
+export interface CropResult {
+  /** local path of the cropped picture */
+  path: string
+  /** the index the host gave to `fChooseImg` */
+  index: number
+}
 
 export const AvatarCropper = defineAsyncComponent(() => import('./AvatarCropper.vue'))
 

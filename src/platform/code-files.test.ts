@@ -9,11 +9,11 @@ function serve(answers: Record<string, number | 'offline'>) {
   const asked: string[] = []
   vi.stubGlobal(
     'fetch',
-    vi.fn(async (url: string) => {
+    vi.fn((url: string) => {
       asked.push(url)
       const answer = answers[url] ?? 200
-      if (answer === 'offline') throw new TypeError('Failed to fetch')
-      return new Response('x', { status: answer })
+      if (answer === 'offline') return Promise.reject(new TypeError('Failed to fetch'))
+      return Promise.resolve(new Response('x', { status: answer }))
     }),
   )
   return asked
@@ -60,10 +60,10 @@ describe('the code of the next screens', () => {
     const priorities: Record<string, string | undefined> = {}
     vi.stubGlobal(
       'fetch',
-      vi.fn(async (url: string, init?: RequestInit) => {
+      vi.fn((url: string, init?: RequestInit) => {
         priorities[url] = init?.priority
-        if (url === '/assets/b.js') throw new TypeError('Failed to fetch')
-        return new Response('x')
+        if (url === '/assets/b.js') return Promise.reject(new TypeError('Failed to fetch'))
+        return Promise.resolve(new Response('x'))
       }),
     )
     fetchNextScreens()
@@ -72,7 +72,7 @@ describe('the code of the next screens', () => {
     await new Promise((settled) => setTimeout(settled, 0))
     // The page opened later asks only for what did not come.
     const asked: string[] = []
-    vi.stubGlobal('fetch', vi.fn(async (url: string) => (asked.push(url), new Response('x'))))
+    vi.stubGlobal('fetch', vi.fn((url: string) => (asked.push(url), Promise.resolve(new Response('x')))))
     await ensureCode('pages/b')
     expect(asked).toEqual(['/assets/b.js'])
   })

@@ -43,7 +43,7 @@ const global = {}
 export function registerVideo(page: PageEntry | undefined, id: string, el: HTMLVideoElement | null): void {
   const scope = page ?? global
   let map = videos.get(scope)
-  if (!map) videos.set(scope, (map = new Map()))
+  if (!map) videos.set(scope, (map = new Map<string, HTMLVideoElement>()))
   if (el) map.set(id, el)
   else map.delete(id)
 }

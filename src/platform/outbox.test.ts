@@ -234,7 +234,7 @@ describe('outbox', () => {
     outbox.onChange(changes)
     expect(outbox.status('h2')).toEqual({ state: 'none' })
     const answers = outbox.send(request('setMainAnswer', { tag: 'h2' }))
-    outbox.send(request('saveWorkMarks', { tag: 'h2' }))
+    void outbox.send(request('saveWorkMarks', { tag: 'h2' }))
     expect(outbox.status('h2')).toEqual({ state: 'sending' })
     await answers
     expect(outbox.status('h2')).toEqual({ state: 'waiting' })

@@ -104,7 +104,7 @@ export function createView(id: string, style: ViewStyle, elements: OverlayElemen
     close() {
       views.delete(id)
     },
-  }) as OverlayView
+  })
   views.set(id, view)
   return view
 }

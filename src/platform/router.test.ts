@@ -41,7 +41,7 @@ describe('start', () => {
   afterEach(() => resetStack())
 
   it('mounts the app with the entry page already on the stack, so the first render draws it', async () => {
-    registerPages([{ path: 'pages/start', load: async () => ({ default: page('start') }), style: { navigationBar: 'own' } }], 'pages/start')
+    registerPages([{ path: 'pages/start', load: () => Promise.resolve({ default: page('start') }), style: { navigationBar: 'own' } }], 'pages/start')
     const host = document.createElement('div')
     const app = createApp(PageHost)
     const seen: string[][] = []
@@ -73,9 +73,9 @@ describe('a page whose code cannot be loaded', () => {
   const def = (path: string, extra: Partial<PageDefinition> = {}): PageDefinition => ({
     path,
     style: { navigationBar: 'own' },
-    load: async () => {
-      if (offline.has(path)) throw new CodeUnreachable(`no connection for ${path}`)
-      return { default: page(path) }
+    load: () => {
+      if (offline.has(path)) return Promise.reject(new CodeUnreachable(`no connection for ${path}`))
+      return Promise.resolve({ default: page(path) })
     },
     ...extra,
   })
@@ -147,7 +147,7 @@ describe('a page whose code cannot be loaded', () => {
 
   it('a code the browser cannot take although it was reached is retried by starting the app afresh', async () => {
     const reload = vi.fn()
-    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload } as Location)
+    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload })
     registerPages([...pageDefinitions().filter((d) => d.path !== 'pages/answer'), { ...def('pages/answer'), load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }], 'pages/home')
     await expect(navigateTo('/pages/answer')).rejects.toThrow('dynamically imported')
     await nextTick()

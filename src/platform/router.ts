@@ -372,6 +372,8 @@ function popPages(delta: number) {
 }
 
 export function navigateBack(delta = 1): Promise<void> {
+  // Async like the queue's other tasks, so that the order in which they settle stays as it is.
+  // eslint-disable-next-line @typescript-eslint/require-await
   return enqueue(async () => {
     const top = topPage()
     if (!top || stack.length < 2) return
@@ -385,6 +387,7 @@ export function navigateBack(delta = 1): Promise<void> {
  * closed first, and the page stays.
  */
 export function deviceBack(): Promise<void> {
+  // eslint-disable-next-line @typescript-eslint/require-await
   return enqueue(async () => {
     const top = topPage()
     if (!top) return

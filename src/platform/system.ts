@@ -129,7 +129,7 @@ export const system = {
   },
 
   /** Saves a picture (an address, or a file already downloaded) to the device; on the web, a download. */
-  async saveImageToPhotosAlbum(image: string | Blob, fileName = 'image.png'): Promise<void> {
+  saveImageToPhotosAlbum(image: string | Blob, fileName = 'image.png'): Promise<void> {
     const url = typeof image === 'string' ? image : URL.createObjectURL(image)
     const a = document.createElement('a')
     a.href = url
@@ -140,6 +140,7 @@ export const system = {
     a.remove()
     // The browser has taken the file once the click is handled.
     if (typeof image !== 'string') setTimeout(() => URL.revokeObjectURL(url), 0)
+    return Promise.resolve()
   },
 
   /**

@@ -56,6 +56,8 @@ export function formEncode(body: unknown): string {
   if (body && typeof body === 'object') {
     for (const [key, value] of Object.entries(body as Record<string, unknown>)) {
       if (value === undefined) continue
+      // Fields hold texts, numbers and flags; anything else goes as String() gives it.
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string
       params.append(key, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
     }
   }
@@ -95,6 +97,8 @@ async function timedFetch(url: string, init: RequestInit, timeout: number, outer
     return await fetch(url, { ...init, credentials: 'include', signal: controller.signal })
   } catch {
     const failure: HttpFailure = { errMsg: timedOut ? FAIL_TIMEOUT : controller.signal.aborted ? FAIL_ABORT : FAIL_NO_CONNECTION }
+    // The runtime's requests fail with a record of what went wrong, not an Error.
+    // eslint-disable-next-line @typescript-eslint/only-throw-error
     throw failure
   } finally {
     clearTimeout(timer)
@@ -108,6 +112,7 @@ function localFile(file: Blob | string): Blob {
   const content = readLocalFile(file)
   if (content) return content
   const failure: HttpFailure = { errMsg: FAIL_NO_FILE }
+  // eslint-disable-next-line @typescript-eslint/only-throw-error
   throw failure
 }
 
@@ -134,6 +139,7 @@ function sendForm(url: string, form: FormData, timeout: number, onProgress?: (pe
       xhr.upload.onprogress = (e) => {
         if (e.lengthComputable && e.total > 0) onProgress(Math.min(100, Math.round((e.loaded * 100) / e.total)))
       }
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
     const fail = (errMsg: string) => () => reject({ errMsg } satisfies HttpFailure)
     xhr.onload = () => resolve({ statusCode: xhr.status, data: parseText(xhr.responseText), header: headersOfXhr(xhr) })
     xhr.onerror = fail(FAIL_NO_CONNECTION)

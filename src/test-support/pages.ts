@@ -167,7 +167,7 @@ const Plain = (name: string) => ({ default: standIn('Plain-' + name, 'plain', na
 /** A page that only says which it is. */
 function plainPage(def: PageDefinition): PageDefinition {
   const name = def.path.split('/').pop() ?? def.path
-  return { ...def, load: async () => Plain(name) }
+  return { ...def, load: () => Promise.resolve(Plain(name)) }
 }
 
 /** The student `startStack` signs in. */
@@ -239,7 +239,7 @@ export function pageRecord(query: Query = {}, route = 'test', component?: Compon
     route,
     query,
     search: '',
-    def: { path: route, load: async () => ({ default: component ?? elsewhere }), style: { navigationBar: 'system' } },
+    def: { path: route, load: () => Promise.resolve({ default: component ?? elsewhere }), style: { navigationBar: 'system' } },
     component: component ?? elsewhere,
     title: ref(''),
     refreshing: ref(false),

@@ -5,6 +5,7 @@
 import { navigateTo, ui, type ToastOptions } from '@/platform'
 import { config } from './config'
 import { IdCodeValid, getBirthdayByIdNO, getSexByIdNO } from './id-number'
+import { textOf } from './server-data'
 
 export { IdCodeValid, getBirthdayByIdNO, getSexByIdNO, type IdCheck } from './id-number'
 
@@ -18,7 +19,7 @@ export function buildQuery(params: GoToParams = {}): string {
   let text = ''
   for (const key of Object.keys(params)) {
     const value = params[key]
-    text += '&' + key + '=' + encodeURIComponent(value === undefined || value === null ? '' : String(value))
+    text += '&' + key + '=' + encodeURIComponent(textOf(value))
   }
   return text.slice(1)
 }

@@ -13,6 +13,7 @@
 import DOMPurify from 'dompurify'
 import { system } from '@/platform'
 import { config } from './config'
+import { textOf } from './server-data'
 
 /** The one inline colour that stored texts use: the red of their highlights, kept as a class. */
 const HIGHLIGHT_STYLE = /^\s*color\s*:\s*#ff6868\s*;?\s*$/i
@@ -64,7 +65,7 @@ function configure() {
 
 export function sanitizeHtml(html: unknown): string {
   configure()
-  const text = html === null || html === undefined ? '' : String(html)
+  const text = textOf(html)
   return DOMPurify.sanitize(text, { FORBID_TAGS, FORBID_ATTR })
 }
 

@@ -22,3 +22,15 @@ export function figure(value: unknown): number | null {
  * (blanks alone are empty). Its form is the server's own: digits on one, other texts on another.
  */
 export const hasKey = (value: string | undefined): value is string => value !== undefined && value.trim() !== ''
+
+/**
+ * A value as text, the way a form or a query carries it: missing (null or undefined) is empty,
+ * anything else is what `String` makes of it (a number its digits).
+ */
+export function textOf(value: unknown): string {
+  if (value === null || value === undefined) return ''
+  // Fields on the wire hold texts, numbers and flags; a record where a text belongs reads as
+  // String() gives it, as it always has.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
+  return String(value)
+}

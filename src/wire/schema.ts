@@ -17,6 +17,9 @@ export type { Static, TSchema }
 /** A record of the server with the fields the app reads, and whatever else it sent. */
 export type Open<T> = T & { [key: string]: unknown }
 
+/** The fields a record names, without the others it is open to. */
+export type NamedKeys<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] }
+
 /** An answer record: its fields, open to others. */
 export function Rec<P extends TProperties>(properties: P, description: string, options: TObjectOptions = {}): TUnsafe<Open<Static<TObject<P>>>> {
   return Type.Unsafe<Open<Static<TObject<P>>>>(Type.Object(properties, { description, ...options }))

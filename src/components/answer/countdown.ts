@@ -49,7 +49,7 @@ export function useCountdown(onFinish: () => void) {
   }
 
   return {
-    timeData: timeData as TimeData,
+    timeData,
     remainNow,
     /** Sets a new length, stopped. */
     reset(ms: number) {

@@ -23,7 +23,7 @@ async function open() {
   return s
 }
 
-const popup = () => document.querySelector('.qiandao__popup') as HTMLElement | null
+const popup = () => document.querySelector<HTMLElement>('.qiandao__popup')
 const popupShown = () => !!popup() && popup()!.style.display !== 'none'
 
 describe('daily sign-in', () => {
@@ -49,7 +49,7 @@ describe('daily sign-in', () => {
     expect(page.findAll('.qiandao__label').map((n) => n.text())).toEqual(['第四天', '第五天', '第六天', '第七天'])
     expect(popupShown()).toBe(true)
     expect(popup()!.querySelector('.qiandao__popup-head')!.textContent).toBe('+3')
-    expect(popup()!.querySelector('.qiandao__popup-text')!.textContent!.trim()).toBe('已连续签到3天，再签到4天有惊喜哦~')
+    expect(popup()!.querySelector('.qiandao__popup-text')!.textContent.trim()).toBe('已连续签到3天，再签到4天有惊喜哦~')
     expect([...popup()!.querySelectorAll('.qiandao__red')].map((n) => n.textContent)).toEqual(['3', '4'])
     expect(page.find('.qiandao__task-btn').text()).toBe('已签到')
     expect(page.find('.qiandao__task-btn').attributes('disabled')).toBeDefined()

@@ -6,6 +6,7 @@
 
 import type { AnswerReport, MarksReport, Question as ServerQuestion, QuestionOption } from '@/types'
 import { PAPER } from './paper-kinds'
+import { textOf } from '@/utils/server-data'
 
 export { PAPER, isTestType, type TestType } from './paper-kinds'
 
@@ -48,10 +49,6 @@ export function toPositions(value: unknown): number[] {
   return out
 }
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
 /**
  * Makes the server's question list ready for the screen. `withAnswers` keeps the recorded answer
  * (replay and wrong-question review) and starts the selection equal to it; otherwise both start
@@ -67,7 +64,7 @@ export function prepareQuestions(data: unknown, withAnswers: boolean): Question[
         .filter((o): o is Raw => !!o && typeof o === 'object')
         .map((o, at) => {
           const index = o.index === undefined || o.index === null || o.index === '' ? at : Number(o.index)
-          return { ...o, index, name: text(o.name), title: index }
+          return { ...o, index, name: textOf(o.name), title: index }
         })
       const fix = withAnswers ? toPositions(q.fix_option) : []
       return {
@@ -75,14 +72,14 @@ export function prepareQuestions(data: unknown, withAnswers: boolean): Question[
         questionId: Number(q.questionId),
         number: q.number === undefined || q.number === null || q.number === '' ? i + 1 : Number(q.number),
         type: Number(q.type),
-        title: text(q.title),
+        title: textOf(q.title),
         testList,
         true_option: toPositions(q.true_option),
         fix_option: fix,
         select_option: [...fix],
         mark: Number(q.mark) || 0,
-        alt: text(q.alt),
-      } as Question
+        alt: textOf(q.alt),
+      }
     })
 }
 
@@ -305,7 +302,7 @@ export function parsePerformance(textValue: string | undefined): { ok: boolean; 
       doType: num(v.doType),
       totalMark: num(v.totalMark),
     }
-    if (v.isFinish !== undefined && v.isFinish !== null) performance.isFinish = String(v.isFinish)
+    if (v.isFinish !== undefined && v.isFinish !== null) performance.isFinish = textOf(v.isFinish)
     return { ok: true, performance }
   } catch {
     return { ok: false, performance: zero }

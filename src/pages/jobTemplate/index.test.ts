@@ -81,7 +81,7 @@ const advance = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms)
   await flushPromises()
 }
-const badges = () => inPage('.option').map((o) => (o.classList.contains('active_S') ? 'S' : o.classList.contains('active_E') ? 'E' : o.classList.contains('active') ? '·' : o.textContent!.trim()[0]))
+const badges = () => inPage('.option').map((o) => (o.classList.contains('active_S') ? 'S' : o.classList.contains('active_E') ? 'E' : o.classList.contains('active') ? '·' : o.textContent.trim()[0]))
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -122,7 +122,7 @@ describe('homework', () => {
     await tapOption(0)
     expect(badges()).toEqual(['E', 'B', 'C'])
     expect(inPage('.option')[0].querySelector('.van-icon-cross')).not.toBeNull()
-    expect(inPage('.answer__line').map((l) => l.textContent!.replace(/\s+/g, ''))).toEqual(['答案：B', '您选择：A'])
+    expect(inPage('.answer__line').map((l) => l.textContent.replace(/\s+/g, ''))).toEqual(['答案：B', '您选择：A'])
     expect(inPage('.answer__chosen')[0].className).toContain('answer__chosen--wrong')
     expect(inPage('.answer__analysis')[0].innerHTML).toBe('选B<br>因为<span style="color:#ff6868">平方</span>')
     expect(inPage('.question__hint')).toEqual([])
@@ -182,9 +182,9 @@ describe('homework', () => {
     await tapButton('确认答案')
     // One of the two right options plus a wrong one: both right options blue, the wrong one red.
     expect(badges()).toEqual(['S', 'E', 'S', 'D'])
-    expect(inPage('.answer__line').map((l) => l.textContent!.replace(/\s+/g, ''))).toEqual(['答案：A、C', '您选择：A、B'])
+    expect(inPage('.answer__line').map((l) => l.textContent.replace(/\s+/g, ''))).toEqual(['答案：A、C', '您选择：A、B'])
     expect(inPage('.answer__chosen')[0].className).toContain('answer__chosen--wrong')
-    expect(inPage('.van-button').map((b) => b.textContent!.trim())).toEqual(['上一题', '下一题'])
+    expect(inPage('.van-button').map((b) => b.textContent.trim())).toEqual(['上一题', '下一题'])
   })
 
   it('"确认答案" with nothing selected moves on, and on the last question "提交" opens the answer card', async () => {
@@ -193,7 +193,7 @@ describe('homework', () => {
     await advance(150)
     await tapButton('确认答案')
     expect(text('.job__counter')).toBe('3/3')
-    expect(inPage('.van-button').map((b) => b.textContent!.trim())).toEqual(['上一题', '提交'])
+    expect(inPage('.van-button').map((b) => b.textContent.trim())).toEqual(['上一题', '提交'])
     await tapButton('提交')
     await advance(150)
     expect(text('.card__tip')).toBe('温馨提示：您还有3道题未作答，未标颜色的题目表示未作答，蓝色为作答正确，红色为作答错误。')
@@ -244,8 +244,8 @@ describe('homework', () => {
     document.querySelector<HTMLElement>('.card__hand-in')!.click()
     await flushPromises()
     expect(dialog()!.querySelector('.van-dialog__header')!.textContent).toBe('你还有题目未做完,确定交卷吗？')
-    expect(dialog()!.querySelector('.job-dialog__body')!.textContent!.replace(/\s+/g, '')).toBe('本试题共计3题，还有1题未作答')
-    expect(dialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.textContent!.trim()).toBe('继续答题')
+    expect(dialog()!.querySelector('.job-dialog__body')!.textContent.replace(/\s+/g, '')).toBe('本试题共计3题，还有1题未作答')
+    expect(dialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.textContent.trim()).toBe('继续答题')
     await dialogConfirm()
 
     expect(callOrder()).toEqual(['setMainAnswer', 'setCourseSchedule', 'saveWorkMarks'])
@@ -303,9 +303,9 @@ describe('homework', () => {
     await stack.back()
     expect(stack.routes().at(-1)).toBe('pages/jobTemplate/index')
     expect(dialog()!.querySelector('.van-dialog__header')!.textContent).toBe('你还有题目未做完,确认退出吗？')
-    expect(dialog()!.querySelector('.job-dialog__body')!.textContent!.replace(/\s+/g, '')).toBe('本试题共计3题，还有2题未作答')
+    expect(dialog()!.querySelector('.job-dialog__body')!.textContent.replace(/\s+/g, '')).toBe('本试题共计3题，还有2题未作答')
     const [cancel, okButton] = [...dialog()!.querySelectorAll<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')]
-    expect([cancel.textContent!.trim(), cancel.style.color, okButton.textContent!.trim(), okButton.style.color]).toEqual([
+    expect([cancel.textContent.trim(), cancel.style.color, okButton.textContent.trim(), okButton.style.color]).toEqual([
       '点错了',
       '#2979ff',
       '退出并清空答题',
@@ -419,7 +419,7 @@ describe('exams', () => {
     await advance(150)
     await advance(12_345)
     await stack.back()
-    expect(dialog()!.querySelector('.van-dialog__confirm')!.textContent!.trim()).toBe('交卷')
+    expect(dialog()!.querySelector('.van-dialog__confirm')!.textContent.trim()).toBe('交卷')
     await dialogConfirm()
     expect(api.setMainAnswer).not.toHaveBeenCalled()
     expect(sent()).toEqual([['saveExamMarks', { marks: 2, studentId: STUDENT_ID, rightNum: 1, errorNum: 0, doNum: 1, doTime: 12.495, examId: 5 }]])
@@ -449,7 +449,7 @@ describe('replay of the last answers', () => {
     await tapOption(0)
     expect(badges()).toEqual(['A', 'B'])
     // Last question of a replay: no next button; the card offers no hand-in.
-    expect(inPage('.van-button').map((b) => b.textContent!.trim())).toEqual(['上一题'])
+    expect(inPage('.van-button').map((b) => b.textContent.trim())).toEqual(['上一题'])
     $('.job__counter')!.click()
     await flushPromises()
     expect(document.querySelector('.card__hand-in')).toBeNull()
@@ -485,7 +485,7 @@ describe('wrong-question review', () => {
     expect(api.getStudentErrorDetails).toHaveBeenCalledWith({ studentId: STUDENT_ID, errorIds: '3,4' })
     expect(text('.job__nav .own-nav-bar__title')).toBe('错题')
     expect(text('.job__section')).toBe('高等数学')
-    expect(inPage('.answer__line').map((l) => l.textContent!.replace(/\s+/g, ''))).toEqual(['答案：B', '您选择：A'])
+    expect(inPage('.answer__line').map((l) => l.textContent.replace(/\s+/g, ''))).toEqual(['答案：B', '您选择：A'])
     expect($('.card__hand-in')).toBeNull()
     // Room under the buttons for the floating pill.
     expect(inPage('.question__buttons')[0].classList.contains('question__buttons--pill')).toBe(true)
@@ -517,7 +517,7 @@ describe('wrong-question review', () => {
     expect(text('.pill--arm')).toBe('移出错题集')
 
     await stack.back()
-    expect(dialog()!.querySelector('.van-dialog__confirm')!.textContent!.trim()).toBe('退出')
+    expect(dialog()!.querySelector('.van-dialog__confirm')!.textContent.trim()).toBe('退出')
     await dialogConfirm()
     expect(stack.routes()).toEqual(['pages/base', 'pages/me/errorProblem/errorProblem'])
     expect(sent()).toEqual([])

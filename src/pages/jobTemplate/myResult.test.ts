@@ -7,6 +7,7 @@ import { useSessionStore } from '@/store'
 import { buildPath } from '@/utils'
 import { http, newReportTag } from '@/utils/request/service'
 import { startStack, STUDENT_ID, type Stack } from '@/test-support/pages'
+import { failedRequest } from '@/test-support/runtime'
 
 vi.mock('@/utils/typeset', () => ({ typeset: () => Promise.resolve(), loadTypesetter: () => Promise.resolve(null) }))
 vi.mock('@/utils/request/api', () => ({
@@ -17,7 +18,7 @@ let stack: Stack
 let toast: MockInstance<(options: ToastOptions) => void>
 const $ = (sel: string) => stack.top().querySelector<HTMLElement>(sel)
 const text = (sel: string) => $(sel)?.textContent?.replace(/\s+/g, '') ?? ''
-const cells = () => [...stack.top().querySelectorAll('.van-cell')].map((c) => c.textContent!.replace(/\s+/g, ''))
+const cells = () => [...stack.top().querySelectorAll('.van-cell')].map((c) => c.textContent.replace(/\s+/g, ''))
 const below = ['/pages/index/course/courseDetails', '/pages/index/course/courseTest']
 const SCREENS = ['pages/jobTemplate/index', 'pages/jobTemplate/myResult', 'pages/index/course/courseTest']
 
@@ -40,7 +41,7 @@ describe('result screen', () => {
   it('shows score, figures and the cell; "返回" goes one page back after a first homework', async () => {
     await openResult(homework)
     expect(text('.dial')).toBe('6满分10分')
-    expect([...stack.top().querySelectorAll('.figure')].map((f) => f.textContent!.replace(/\s+/g, ''))).toEqual(['3题目总数', '67%正确率'])
+    expect([...stack.top().querySelectorAll('.figure')].map((f) => f.textContent.replace(/\s+/g, ''))).toEqual(['3题目总数', '67%正确率'])
     expect(cells()).toEqual(['本次作答3题，答对2题查看错题帮助理解查看错题'])
     $('.back .van-button')!.click()
     await flushPromises()
@@ -118,7 +119,7 @@ describe('the line about a hand-in that waits for the connection', () => {
   })
 
   it('says the mark is kept on the phone, then that it has been handed in', async () => {
-    answer = () => Promise.reject({ errMsg: 'request:fail ' })
+    answer = () => failedRequest('request:fail ')
     await handIn()
     await vi.advanceTimersByTimeAsync(0)
     expect(line()).toBe('成绩已保存在本机，联网后自动提交')
@@ -128,7 +129,7 @@ describe('the line about a hand-in that waits for the connection', () => {
   })
 
   it('tells of a refusal that came on a later try, when no toast was shown', async () => {
-    answer = () => Promise.reject({ errMsg: 'request:fail timeout' })
+    answer = () => failedRequest('request:fail timeout')
     await handIn()
     await vi.advanceTimersByTimeAsync(0)
     answer = () => Promise.resolve(envelope(false, '考试已结束'))
@@ -154,7 +155,7 @@ describe('answer history screen', () => {
   it('shows the homework score in the dial and the figures', async () => {
     await openHistory(entry)
     expect(text('.dial')).toBe('85满分100分')
-    expect([...stack.top().querySelectorAll('.figure')].map((f) => f.textContent!.replace(/\s+/g, ''))).toEqual(['8答对数', '10总题目数'])
+    expect([...stack.top().querySelectorAll('.figure')].map((f) => f.textContent.replace(/\s+/g, ''))).toEqual(['8答对数', '10总题目数'])
     expect(cells()).toEqual(['再考一次重复考试增加记忆重新考试', '查看上次记录查看上次答题查看答题', '查看错题查看错题帮助理解查看错题'])
   })
 

@@ -30,7 +30,7 @@ export interface QuestionListOptions {
   /** a replay of the last attempt: nothing can be chosen */
   showHis: Ref<boolean>
   /** runs `fn` after `ms`, unless the screen has closed by then */
-  later(ms: number, fn: () => void): void
+  later: (ms: number, fn: () => void) => void
 }
 
 export function useQuestionList({ exam, showHis, later }: QuestionListOptions) {

@@ -3,6 +3,7 @@
  * the rich text of stems, analyses and hints with their red highlights.
  */
 import { sanitizeHtml } from '@/utils/sanitize'
+import { textOf } from '@/utils/server-data'
 
 const LETTERS = ['A', 'B', 'C', 'D', 'E', 'F']
 
@@ -27,7 +28,7 @@ const HIGHLIGHT_CLOSE = '</span>'
  * "a/", which open and close a red span. Last the text is cut at the first refresh mark.
  */
 export function changeAnalysis(value: unknown): string {
-  let s = value === null || value === undefined ? '' : String(value)
+  let s = textOf(value)
   s = s.replace(/\n/g, '<br/>')
   s = s.replace(/\*/g, 'a')
   s = s.split('/a').join(HIGHLIGHT_OPEN)

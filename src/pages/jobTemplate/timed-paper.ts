@@ -16,8 +16,8 @@ export interface TimedPaperOptions {
   showHis: Ref<boolean>
   broken: Ref<boolean>
   /** the time is up */
-  onFinish(): void
-  later(ms: number, fn: () => void): void
+  onFinish: () => void
+  later: (ms: number, fn: () => void) => void
 }
 
 export function useTimedPaper({ testType, showHis, broken, onFinish, later }: TimedPaperOptions) {

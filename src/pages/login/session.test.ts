@@ -99,8 +99,8 @@ describe('logout', () => {
 
   it('sends the waiting reports first, then ends the session and starts again at login', async () => {
     const order: string[] = []
-    sendWaiting.mockImplementation(async () => void order.push('reports'))
-    api.loginOut.mockReset().mockImplementation(async () => (order.push('loginOut'), outcome.ok(null)))
+    sendWaiting.mockImplementation(() => Promise.resolve(void order.push('reports')))
+    api.loginOut.mockReset().mockImplementation(() => (order.push('loginOut'), Promise.resolve(outcome.ok(null))))
     const removeAll = vi.spyOn(cookies, 'removeAll').mockImplementation(() => void order.push('cookies'))
     storage.set('userInfo', { studentId: 7 })
     expect(await logout()).toBe(true)

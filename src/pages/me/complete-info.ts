@@ -51,6 +51,9 @@ export const PICTURES: Array<{ field: PictureField; title: string; note?: string
 ]
 
 export function createCompleteInfo() {
+  // The assertions below give the state its field types; the linter takes them for unneeded, since
+  // reactive() accepts any object.
+  /* eslint-disable @typescript-eslint/no-unnecessary-type-assertion */
   const state = reactive({
     model2: initialForm(),
     /** the record's key and the student's major, sent back as they came */
@@ -71,6 +74,7 @@ export function createCompleteInfo() {
      */
     fixed: { name: false, graduationC: false, birthday: false, nation: false, political: false, culture: false } as Record<FixedField, boolean>,
   })
+  /* eslint-enable @typescript-eslint/no-unnecessary-type-assertion */
   /** Uploads still on their way, by picture: a submission waits for them. */
   const uploading = new Map<PictureField, Promise<void>>()
 

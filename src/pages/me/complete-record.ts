@@ -4,9 +4,10 @@
  * load, sent back on submit), the resume's time split in two on the form, and the keys that go
  * back exactly as they came.
  */
-import { listOf } from '@/utils/server-data'
+import { listOf, textOf } from '@/utils/server-data'
 import type { SentBody } from '@/utils/request/api'
 import type { FamilyRow, ResumeRow, RewardRow, StudentRecord } from '@/types'
+import type { NamedKeys } from '@/wire/schema'
 
 /** The record as the form sends it back. */
 export type CompleteRecord = SentBody<'studentCompleteMsg'>
@@ -87,7 +88,7 @@ const PLAIN_FIELDS = [
   ['highestEduPic', 'academic'],
   ['residencePic', 'book'],
   ['pic', 'pic'],
-] as const satisfies ReadonlyArray<readonly [keyof StudentRecord & keyof CompleteRecord, TextField]>
+] as const satisfies ReadonlyArray<readonly [NamedKeys<StudentRecord>, TextField]>
 type PlainWireField = (typeof PLAIN_FIELDS)[number][0]
 
 export const emptyResume = (): ResumeFormRow => ({ startDate: '', endDate: '', schoolName: '', post: '' })
@@ -128,7 +129,6 @@ export function initialForm(): CompleteForm {
   }
 }
 
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
 const heldKey = (value: unknown): HeldKey => (typeof value === 'number' || typeof value === 'string' ? value : null)
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
@@ -136,7 +136,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> => typeof va
 function rowsOf<T extends Record<string, unknown>>(list: unknown, fields: Array<keyof T & string>): T[] {
   return listOf(list as Array<Record<string, unknown>> | undefined).map((row) => {
     const out: Record<string, unknown> = { ...row }
-    for (const f of fields) out[f] = text(row[f])
+    for (const f of fields) out[f] = textOf(row[f])
     return out as T
   })
 }
@@ -191,7 +191,7 @@ export function readRecord(record: unknown, m: CompleteForm): HeldKeys | null {
   if (!isRecord(record)) return null
   if ('schoolPid' in record) m.schoolPid = heldKey(record.schoolPid)
   if ('schoolId' in record) m.schoolId = heldKey(record.schoolId)
-  for (const [wire, field] of PLAIN_FIELDS) if (wire in record) m[field] = text(record[wire])
+  for (const [wire, field] of PLAIN_FIELDS) if (wire in record) m[field] = textOf(record[wire])
   const cardType = record.cardType
   m.idType = cardType !== undefined && cardType !== null && cardType !== '' ? (cardType as string | number) : 1
   // A list the server has no rows for yet leaves the two empty rows to fill in.

@@ -4,7 +4,7 @@ vi.mock('@/utils/request/api', async () => ({ api: (await import('@/test-support
 const upload = vi.hoisted(() => ({ uploadImg: vi.fn() }))
 vi.mock('@/utils/request/upload', () => upload)
 // The cropper itself is tried in the browser; here it only records what the screen asks of it.
-const crop = vi.hoisted(() => ({ asked: [] as unknown[][], props: {} as Record<string, unknown>, deliver: (_path: string) => {} }))
+const crop = vi.hoisted(() => ({ asked: [] as unknown[][], props: {}, deliver: (_path: string) => {} }))
 vi.mock('@/platform', async (importOriginal) => {
   const { defineComponent, h } = await import('vue')
   const FakeCropper = defineComponent({

@@ -203,7 +203,7 @@ describe('the public account picture', () => {
   let download: ReturnType<typeof vi.fn<Transport['download']>>
   beforeEach(() => {
     download = vi.fn<Transport['download']>()
-    useTransport({ post: vi.fn(), upload: vi.fn(), download } as unknown as Transport)
+    useTransport({ post: vi.fn(), upload: vi.fn(), download })
     save = vi.spyOn(system, 'saveImageToPhotosAlbum').mockResolvedValue()
   })
 

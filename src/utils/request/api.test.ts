@@ -142,7 +142,7 @@ describe('the operation catalogue', () => {
   it.each(['saveMarks', 'getwallet', '', 'call', 'toString', 'constructor', '__proto__', 'hasOwnProperty'])(
     'refuses the unknown name %j as a programming error, before anything is sent',
     (name) => {
-      expect(() => api.call(name as OperationName, {} as never)).toThrow(/Unknown server operation/)
+      expect(() => api.call(name as OperationName, {})).toThrow(/Unknown server operation/)
       expect(posted).toEqual([])
     },
   )

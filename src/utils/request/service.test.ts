@@ -18,6 +18,7 @@ import {
 import { resetStack } from '@/platform/router'
 import { useSessionStore } from '@/store'
 import { fixture } from '@/test-support/fixture'
+import { failedRequest } from '@/test-support/runtime'
 import type { StudentInfo } from '@/types'
 import { config } from '@/utils/config'
 import { RETRY_FIRST_MS, RETRY_MAX_MS } from '@/platform'
@@ -36,8 +37,9 @@ function useAnswer(next: Answer) {
 const reply = (statusCode: number, data: unknown): Answer => () => Promise.resolve({ statusCode, data, header: {} })
 /** Never answers before the time-out the caller asked for, then fails as the runtime does. */
 const hang: Answer = (_url, _body, options) =>
+  // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
   new Promise((_resolve, reject) => setTimeout(() => reject({ errMsg: 'request:fail timeout' }), options.timeout))
-const fail = (errMsg: string): Answer => () => Promise.reject({ errMsg })
+const fail = (errMsg: string): Answer => () => failedRequest(errMsg)
 
 let cookieJar: string[]
 const toasts: Array<{ title: string; duration?: number; icon?: string; at: number }> = []

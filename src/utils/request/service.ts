@@ -33,6 +33,7 @@ import { getActivePinia } from 'pinia'
 import { LOGIN_ENTRY_PAGE, useSessionStore } from '@/store'
 import { config } from '@/utils/config'
 import { getUrl, msg } from '@/utils'
+import { textOf } from '@/utils/server-data'
 import { catalogue, REPORTS } from '@/wire/catalogue'
 import type { Envelope } from '@/types'
 
@@ -87,10 +88,6 @@ async function toastThenFail<T>(text: string, failure: unknown): Promise<Outcome
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value == null ? '' : String(value)
 }
 
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { FAIL_NO_FILE, ui, useCookieStore, useTransport, type HttpResponse, type UploadOptions } from '@/platform'
 import { config } from '@/utils/config'
+import { failedRequest } from '@/test-support/runtime'
 import { uploadImg } from './upload'
 
 const resetRouter = vi.hoisted(() => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
@@ -53,10 +54,10 @@ describe('the picture upload', () => {
   // Every way an upload can go wrong is told: the student is waiting to see the picture stored.
   it.each<[string, () => Promise<HttpResponse>, string]>([
     ['a refusal', reply(200, envelope(false, 400, '只能上传 PNG、JPEG、GIF 或 WEBP 图片')), '只能上传 PNG、JPEG、GIF 或 WEBP 图片'],
-    ['no connection', () => Promise.reject({ errMsg: 'request:fail ' }), '系统异常'],
-    ['a time-out', () => Promise.reject({ errMsg: 'request:fail timeout' }), '网络请求超时'],
+    ['no connection', () => failedRequest('request:fail '), '系统异常'],
+    ['a time-out', () => failedRequest('request:fail timeout'), '网络请求超时'],
     ['an HTTP error without a body', reply(413, ''), '系统异常'],
-    ['a local path whose file is gone', () => Promise.reject({ errMsg: FAIL_NO_FILE }), '系统异常'],
+    ['a local path whose file is gone', () => failedRequest(FAIL_NO_FILE), '系统异常'],
     ['an acceptance that names no stored path', reply(200, envelope(true, 200, '', null)), '系统异常'],
   ])('%s: "%s" and a failure', async (_name, next, message) => {
     answer = next

@@ -22,15 +22,23 @@ import '@mathjax/src/js/input/tex/boldsymbol/BoldsymbolConfiguration.js'
 import '@mathjax/src/js/input/tex/noerrors/NoErrorsConfiguration.js'
 import '@mathjax/src/js/input/tex/noundefined/NoUndefinedConfiguration.js'
 import { MathJaxNewcmFont } from '@mathjax/mathjax-newcm-font/js/chtml.js'
-import type { StyleJson } from '@mathjax/src/js/util/StyleJson.js'
+import type { StyleJson, StyleJsonData } from '@mathjax/src/js/util/StyleJson.js'
+import type { DOMAdaptor } from '@mathjax/src/js/core/DOMAdaptor.js'
+import type { InputJax } from '@mathjax/src/js/core/InputJax.js'
+import type { MathDocument } from '@mathjax/src/js/core/MathDocument.js'
+import type { MathItem } from '@mathjax/src/js/core/MathItem.js'
+import type { MathList } from '@mathjax/src/js/core/MathList.js'
+import type { TextNode } from '@mathjax/src/js/core/MmlTree/MmlNode.js'
+import type { AssistiveMmlMathItem } from '@mathjax/src/js/a11y/assistive-mml.js'
+import type { OptionList } from '@mathjax/src/js/util/Options.js'
 import { IGNORE_HTML_CLASS, TEX_FINDING } from './options'
 
 /** The web fonts, emitted by the build under hashed names: file name → URL. */
-const fontFiles = import.meta.glob('/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/*.woff2', {
+const fontFiles = import.meta.glob<string>('/node_modules/@mathjax/mathjax-newcm-font/chtml/woff2/*.woff2', {
   query: '?url',
   import: 'default',
   eager: true,
-}) as Record<string, string>
+})
 const fontUrl: Record<string, string> = {}
 for (const [path, url] of Object.entries(fontFiles)) fontUrl[path.slice(path.lastIndexOf('/') + 1)] = url
 
@@ -89,7 +97,8 @@ const dynamicByName: Record<string, () => Promise<unknown>> = {
 class AppFont extends MathJaxNewcmFont {
   static addFontURLs(styles: StyleJson, fonts: StyleJson, _url: string): void {
     for (const name of Object.keys(fonts)) {
-      const font = { ...fonts[name] }
+      // A font face: declarations only, no nested rules.
+      const font = { ...(fonts[name] as StyleJsonData) }
       font.src = String(font.src).replace(/url\("%%URL%%\/([^"]+)"\)/g, (_m, file: string) => `url("${fontUrl[file] ?? file}")`)
       styles[name] = font
     }
@@ -99,9 +108,45 @@ class AppFont extends MathJaxNewcmFont {
 /** Texts shown instead of a formula that the typesetter itself failed on. */
 export const PROCESSING_ERROR = 'parse...'
 
+/**
+ * A formula of our document (with its hidden MathML copy), with the parts the passes touch that
+ * MathJax's own types keep protected (`_state`) or leave untyped (`inputData`).
+ */
+export interface TypesetItem<N, T, D> extends AssistiveMmlMathItem<N, T, D> {
+  /** How far the formula has come; `state()` would undo the later steps, so it is set directly. */
+  _state: number
+  /** Set by TeX on a formula that refers to another one: read it again once all are read. */
+  inputData: OptionList & { recompile?: { state: number } }
+}
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Any = any
+/** The formulas of a document, as our document's items. */
+interface TypesetList<N, T, D> extends MathList<N, T, D> {
+  [Symbol.iterator](): IterableIterator<TypesetItem<N, T, D>>
+  reversed(): IterableIterator<TypesetItem<N, T, D>>
+}
+
+/** The HTML output, with the options the worker reads to scale a formula as the page would. */
+interface TypesetOutput<N, T, D> extends CHTML<N, T, D> {
+  options: OptionList & { minScale: number; matchFontHeight: boolean }
+}
+
+/**
+ * The document `createMathDocument` makes (MathJax's HTML document with the hidden MathML copies),
+ * with the options and steps of it that the passes call one by one.
+ */
+export interface TypesetDocument<N, T, D> extends MathDocument<N, T, D> {
+  math: TypesetList<N, T, D>
+  outputJax: TypesetOutput<N, T, D>
+  options: OptionList & {
+    /** The elements a pass covers (null: none). */
+    elements: N[] | null
+    MathItem: new (math: string, jax: InputJax<N, T, D>, display?: boolean) => TypesetItem<N, T, D>
+    typesetError(doc: TypesetDocument<N, T, D>, math: TypesetItem<N, T, D>, err: Error): void
+  }
+  compileMath(math: MathItem<N, T, D>): void
+  addPageElements(): void
+  addStyleSheet(): void
+}
 
 /** What runs between slices of work: gives the browser a turn (input, a frame) and resolves. */
 export type Yield = () => Promise<void>
@@ -110,20 +155,19 @@ export type Yield = () => Promise<void>
  * Sets up a MathJax document over `root` through `adaptor` (the page's DOM or a DOM-free one), in
  * steps with `pause` between them: each is a long stretch of work on a phone.
  */
-export async function createMathDocument(adaptor: Any, root: unknown, pause: Yield): Promise<Any> {
-  const m = mathjax as Any
-  m.asyncLoad = (name: string) => {
+export async function createMathDocument<N, T, D>(adaptor: DOMAdaptor<N, T, D>, root: unknown, pause: Yield): Promise<TypesetDocument<N, T, D>> {
+  mathjax.asyncLoad = (name: string) => {
     const load = dynamicByName[name.slice(name.lastIndexOf('/') + 1).replace(/\.js$/, '')]
     return load ? load() : Promise.reject(new Error(`no font extension ${name}`))
   }
-  AssistiveMmlHandler(RegisterHTMLHandler(adaptor) as Any)
+  AssistiveMmlHandler(RegisterHTMLHandler(adaptor))
   await pause()
 
   const tex = new TeX({
     packages: ['base', 'ams', 'newcommand', 'color', 'boldsymbol', 'noerrors', 'noundefined'],
     ...TEX_FINDING,
     noundefined: { color: 'red', background: '#FFEEEE', size: '100%' },
-  } as Any)
+  })
   const mml = new MathML()
   await pause()
   const chtml = new CHTML({
@@ -134,37 +178,39 @@ export async function createMathDocument(adaptor: Any, root: unknown, pause: Yie
     // Long formulas break to fit rather than run off the phone's edge.
     displayOverflow: 'linebreak',
     linebreaks: { inline: true, width: '70%' },
-  } as Any)
+  })
 
   return mathjax.document(root, {
     InputJax: [tex, mml],
     OutputJax: chtml,
     ignoreHtmlClass: IGNORE_HTML_CLASS,
-    compileError(d: Any, math: Any, err: Error) {
+    compileError(d: TypesetDocument<N, T, D>, math: TypesetItem<N, T, D>, err: Error) {
       const f = d.mmlFactory
-      math.root = f.create('math', null, [
+      math.root = f.create('math', {}, [
         f.create('merror', { 'data-mjx-error': err.message, title: err.message }, [
-          f.create('mtext', null, [f.create('text').setText(PROCESSING_ERROR)]),
+          f.create('mtext', {}, [(f.create('text') as TextNode).setText(PROCESSING_ERROR)]),
         ]),
       ])
       if (math.display) math.root.attributes.set('display', 'block')
     },
-    typesetError(d: Any, math: Any, err: Error) {
+    typesetError(d: TypesetDocument<N, T, D>, math: TypesetItem<N, T, D>, err: Error) {
       math.typesetRoot = d.adaptor.node('mjx-container', { class: 'MathJax mjx-output-error', jax: d.outputJax.name, title: err.message }, [
         d.adaptor.text(PROCESSING_ERROR),
       ])
     },
-  } as Any) as Any
+  }) as TypesetDocument<N, T, D>
 }
 
 /** One step (reading or laying out) for one formula, with the typesetter's own handling of a formula it fails on. */
-export function step(doc: Any, id: 'compile' | 'typeset', math: Any): void {
+export function step<N, T, D>(doc: TypesetDocument<N, T, D>, id: 'compile' | 'typeset', math: TypesetItem<N, T, D>): void {
   if (id === 'compile') return doc.compileMath(math)
   try {
     math.typeset(doc)
   } catch (err) {
-    if ((err as Any).retry || (err as Any).restart) throw err
-    doc.options.typesetError(doc, math, err)
+    // Something is still loading (a font extension): the step is tried again once it has come.
+    const wait = err as { retry?: unknown; restart?: unknown }
+    if (wait.retry || wait.restart) throw err
+    doc.options.typesetError(doc, math, err as Error)
     math.outputData.error = err
   }
 }

@@ -6,7 +6,7 @@
 import { mathjax } from '@mathjax/src/js/mathjax.js'
 import { browserAdaptor } from '@mathjax/src/js/adaptors/browserAdaptor.js'
 import { STATE } from '@mathjax/src/js/core/MathItem.js'
-import { createMathDocument, step, type Any, type Yield } from './engine'
+import { createMathDocument, step, type TypesetItem, type Yield } from './engine'
 import { warmUpBox } from './options'
 
 export type { Yield } from './engine'
@@ -52,7 +52,7 @@ export async function createTypesetter(pause: Yield, options: { sliced?: boolean
    * makes it only before a formula is placed (it skips formulas past that state); made after, the
    * formula shows a slice sooner and the copy is the same.
    */
-  function accessibleCopy(math: Any): void {
+  function accessibleCopy(math: TypesetItem<HTMLElement, Text, Document>): void {
     const placed = math._state
     math._state = STATE.TYPESET
     try {
@@ -78,7 +78,7 @@ export async function createTypesetter(pause: Yield, options: { sliced?: boolean
     try {
       // The document's own render steps in their order; a step that needs a font extension
       // waits for it and is tried again.
-      for (const { item: action } of doc.renderActions.items as { item: { id: string; renderDoc: (d: Any) => void } }[]) {
+      for (const { item: action } of doc.renderActions) {
         if (action.id === 'assistiveMml') continue
         if (!PER_FORMULA.has(action.id)) {
           await mathjax.handleRetriesFor(() => action.renderDoc(doc))
@@ -91,7 +91,7 @@ export async function createTypesetter(pause: Yield, options: { sliced?: boolean
           // waits for it.
           doc.addPageElements()
           doc.addStyleSheet()
-          const placed = [...doc.math.reversed()] as Any[]
+          const placed = [...doc.math.reversed()]
           for (const math of placed) {
             math.updateDocument(doc)
             void el.offsetHeight
@@ -105,7 +105,7 @@ export async function createTypesetter(pause: Yield, options: { sliced?: boolean
           }
           continue
         }
-        const formulas: Any[] = [...doc.math]
+        const formulas = [...doc.math]
         for (const math of formulas) {
           await mathjax.handleRetriesFor(() => step(doc, action.id as 'compile' | 'typeset', math))
           await pause()
@@ -113,7 +113,7 @@ export async function createTypesetter(pause: Yield, options: { sliced?: boolean
         if (action.id === 'compile') {
           // A formula that refers to another one (a numbered equation) is read again once all are read.
           for (const math of formulas.filter((m) => m.inputData.recompile !== undefined)) {
-            const data = math.inputData.recompile
+            const data = math.inputData.recompile!
             math.state(data.state)
             math.inputData.recompile = data
             doc.compileMath(math)

@@ -223,7 +223,7 @@ export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter;
       const escaped = item.display === null
       found.push({ range, text: range.toString(), display: !!item.display, format: 'TeX', source: item.math, escaped })
     }
-    for (const item of findMathML.findMath(el) as ProtoItem<Element, Text>[]) {
+    for (const item of findMathML.findMath(el)) {
       const range = document.createRange()
       range.selectNode(item.start.node!)
       found.push({ range, text: range.toString(), display: !!item.display, format: 'MathML', source: item.math, escaped: false })
@@ -299,7 +299,7 @@ export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter;
         new Promise<void>((resolve, reject) => {
           waiting.set(formula.id, (answer) => {
             waiting.delete(formula.id)
-            if (!answer) return reject(gone)
+            if (!answer) return reject(gone!)
             if (answer.type === 'failed') console.warn('typesetting failed', answer.message)
             if (answer.type !== 'done') return resolve()
             inTurn(urgent, () => {

@@ -10,13 +10,16 @@
 import { startedAt } from './worker-clock'
 import { mathjax } from '@mathjax/src/js/mathjax.js'
 import { liteAdaptor } from '@mathjax/src/js/adaptors/liteAdaptor.js'
+import type { LiteElement } from '@mathjax/src/js/adaptors/lite/Element.js'
+import type { LiteText } from '@mathjax/src/js/adaptors/lite/Text.js'
+import type { LiteDocument } from '@mathjax/src/js/adaptors/lite/Document.js'
 import { STATE } from '@mathjax/src/js/core/MathItem.js'
-import { createMathDocument, step, type Any } from './engine'
+import { createMathDocument, step, type TypesetDocument } from './engine'
 import { WARM_UP } from './options'
 import type { FromWorker, Formula, ToWorker } from './protocol'
 
 const scope = self as unknown as { onmessage: ((e: MessageEvent<ToWorker>) => void) | null; postMessage(m: FromWorker): void }
-const adaptor = liteAdaptor() as Any
+const adaptor = liteAdaptor()
 
 /** Style rules the typesetter added since the last answer; they go to the page's style sheet. */
 let newRules: string[] = []
@@ -24,7 +27,8 @@ adaptor.insertRules = (_sheet: unknown, rules: string[]) => {
   newRules.push(...rules)
 }
 
-let doc: Any = null
+/** Made by `start`, the page's first message, which every formula queues behind. */
+let started: TypesetDocument<LiteElement, LiteText, LiteDocument> | null = null
 let slowdown = 1
 /** One formula at a time: the typesetter waits for font extensions in between and is not re-entrant. */
 let queue: Promise<unknown> = Promise.resolve()
@@ -43,6 +47,7 @@ function stretch(since: number): void {
 
 /** The style rules added since the last call, including those the last formula's characters need. */
 function takeRules(): string[] {
+  const doc = started!
   doc.outputJax.styleSheet(doc)
   const rules = newRules
   newRules = []
@@ -51,6 +56,7 @@ function takeRules(): string[] {
 
 /** A formula's output, and apart from it its hidden MathML copy for screen readers ('' when it has none). */
 async function convert(f: Formula): Promise<{ html: string; copy: string }> {
+  const doc = started!
   const chtml = doc.outputJax
   const math = new doc.options.MathItem(f.source, doc.inputJax[f.format === 'MathML' ? 1 : 0], f.display)
   math.start.node = adaptor.body(doc.document)
@@ -65,14 +71,15 @@ async function convert(f: Formula): Promise<{ html: string; copy: string }> {
   const html = adaptor.outerHTML(math.typesetRoot)
   math.assistiveMml(doc)
   const copy = adaptor.lastChild(math.typesetRoot)
-  return { html, copy: copy && adaptor.kind(copy) === 'mjx-assistive-mml' ? adaptor.outerHTML(copy) : '' }
+  return { html, copy: copy && adaptor.kind(copy) === 'mjx-assistive-mml' ? adaptor.outerHTML(copy as LiteElement) : '' }
 }
 
 /** Times the warm-up formula is typeset again after the first, so that the engine has compiled its code for real work. */
 const REHEARSALS = 3
 
 async function start(): Promise<FromWorker> {
-  doc = await createMathDocument(adaptor, '<html><head></head><body></body></html>', () => Promise.resolve())
+  const doc = await createMathDocument<LiteElement, LiteText, LiteDocument>(adaptor, '<html><head></head><body></body></html>', () => Promise.resolve())
+  started = doc
   const sheet = doc.outputJax.styleSheet(doc)
   newRules = []
   // The first formula pays for what the typesetter does only once (reading TeX, laying out each

@@ -71,7 +71,7 @@ describe('typesetting falls back to the page', () => {
     const engine = remote(TypesetterGone)
     const inWorker = vi.fn(engine.typeset)
     vi.doMock('./remote', () => ({ startRemoteTypesetter: () => ({ engine: { typeset: inWorker }, ready: engine.ready }) }))
-    vi.doMock('./mathjax', () => ({ createTypesetter: async () => inPage }))
+    vi.doMock('./mathjax', () => ({ createTypesetter: () => Promise.resolve(inPage) }))
     return { ...(await import('./index')), inPage, inWorker }
   }
 
@@ -152,9 +152,9 @@ describe('fetching the typesetter ahead of a paper', () => {
     const { useCodeFiles } = await import('@/platform/code-files')
     useCodeFiles({ 'utils/typeset/remote': ['/assets/typeset-remote-x.js', '/assets/typeset-options-y.js'] })
     const asked: string[] = []
-    vi.stubGlobal('fetch', async (url: string) => {
+    vi.stubGlobal('fetch', (url: string) => {
       asked.push(String(url))
-      return new Response('x')
+      return Promise.resolve(new Response('x'))
     })
     const { fetchTypesetterAhead } = await import('./index')
     const { TYPESETTER_WORKER } = await import('./protocol')

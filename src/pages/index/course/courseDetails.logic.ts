@@ -13,7 +13,7 @@ import { goTo } from '@/utils'
 import { api, type SentBody } from '@/utils/request/api'
 import { waitingReports } from '@/utils/request/service'
 import { useSessionStore } from '@/store'
-import { listOf } from '@/utils/server-data'
+import { listOf, textOf } from '@/utils/server-data'
 import type { Chapter, CourseDetail, CourseTest, Section, Work } from '@/types'
 import { PAPER } from '@/pages/jobTemplate/paper-kinds'
 
@@ -81,7 +81,7 @@ export function percent(value: unknown): number {
 
 /** Ids arrive as numbers or as texts depending on the path they took. */
 export function sameId(a: unknown, b: unknown): boolean {
-  return a !== null && a !== undefined && a !== '' && String(a) === String(b)
+  return a !== null && a !== undefined && a !== '' && textOf(a) === String(b)
 }
 
 /** Whether the section has a video and so a progress worth reporting. */

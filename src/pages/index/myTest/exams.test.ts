@@ -72,7 +72,7 @@ describe('what an exam row says and does', () => {
     [{ examId: '7.5', type: '2' }, { ok: false }],
     [{ examId: 'undefined', type: '2' }, { ok: false }],
   ])('details opened with %j', (query, expected) => {
-    expect(readDetailsParams(query as Record<string, string>)).toEqual(expected)
+    expect(readDetailsParams(query)).toEqual(expected)
   })
 })
 
