@@ -16,7 +16,14 @@ export default defineConfig({
     launchOptions: {
       executablePath: chromiumPath(),
       env: { ...process.env, ...testFontEnv() },
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,

@@ -79,7 +79,9 @@ function chunkFiles(bundle: Rolldown.OutputBundle, fileName: string, out = new S
 
 /** "pages/index/index" for src/pages/index/index.vue: how the app names a chunk it loads. */
 function moduleKey(id: string): string {
-  return relative(srcDir, id).replace(/\\/g, '/').replace(/\.[^./]+$/, '')
+  return relative(srcDir, id)
+    .replace(/\\/g, '/')
+    .replace(/\.[^./]+$/, '')
 }
 
 /**
@@ -98,7 +100,8 @@ function codeFiles(): Plugin {
         table[moduleKey(chunk.facadeModuleId)] = [...chunkFiles(bundle, chunk.fileName)]
       }
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && MARKER.test(chunk.code)) chunk.code = chunk.code.replace(MARKER, JSON.stringify(JSON.stringify(table)))
+        if (chunk.type === 'chunk' && MARKER.test(chunk.code))
+          chunk.code = chunk.code.replace(MARKER, JSON.stringify(JSON.stringify(table)))
       }
     },
   }
@@ -132,33 +135,41 @@ function nextScreens(): Plugin {
         const info = this.getModuleInfo(id)
         if (info?.isEntry) for (const imported of [id, ...info.importedIds]) entryModules.add(imported)
       }
-      for (const id of entryModules) for (const d of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) targets.add(d)
+      for (const id of entryModules)
+        for (const d of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) targets.add(d)
       for (const id of this.getModuleIds()) {
         const info = this.getModuleInfo(id)
         if (!info || !id.startsWith(srcDir)) continue
         const loadsPages = info.dynamicallyImportedIds.some((d) => d.startsWith(resolve(srcDir, 'pages')))
         if (loadsPages || !info.code) continue
-        named.set(id, [...info.code.matchAll(PAGE_ADDRESS)].map((m) => m[2]))
+        named.set(
+          id,
+          [...info.code.matchAll(PAGE_ADDRESS)].map((m) => m[2]),
+        )
       }
     },
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue
-        for (const id of chunk.moduleIds) for (const path of named.get(id) ?? []) targets.add(resolve(srcDir, path + '.vue'))
+        for (const id of chunk.moduleIds)
+          for (const path of named.get(id) ?? []) targets.add(resolve(srcDir, path + '.vue'))
       }
       const keys: string[] = []
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.isDynamicEntry && chunk.facadeModuleId && targets.has(chunk.facadeModuleId)) keys.push(moduleKey(chunk.facadeModuleId))
+        if (chunk.type === 'chunk' && chunk.isDynamicEntry && chunk.facadeModuleId && targets.has(chunk.facadeModuleId))
+          keys.push(moduleKey(chunk.facadeModuleId))
       }
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && MARKER.test(chunk.code)) chunk.code = chunk.code.replace(MARKER, JSON.stringify(JSON.stringify(keys.sort())))
+        if (chunk.type === 'chunk' && MARKER.test(chunk.code))
+          chunk.code = chunk.code.replace(MARKER, JSON.stringify(JSON.stringify(keys.sort())))
       }
     },
   }
 }
 
 /** The icon font inside the UI kit's stylesheet (minified), and the fallback it names on a public network. */
-const ICON_FONT_DATA = /(@font-face\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*?)url\((["']?)data:font\/woff2;[^,)]*,([A-Za-z0-9+/=]+)\2\)/g
+const ICON_FONT_DATA =
+  /(@font-face\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*?)url\((["']?)data:font\/woff2;[^,)]*,([A-Za-z0-9+/=]+)\2\)/g
 const OUTSIDE_FONT = /,\s*url\((["']?)(https?:)?\/\/[^)]*\1\)\s*format\([^)]*\)/g
 
 /**
@@ -257,7 +268,8 @@ function installable(): Plugin[] {
  */
 function rpxToCalc() {
   // The kit's buttons hold one line of text: their heights grow with it.
-  const isText = (prop: string) => prop === 'font-size' || (prop.startsWith('--') && /font-size|line-height|^--van-button-[a-z]+-height$/.test(prop))
+  const isText = (prop: string) =>
+    prop === 'font-size' || (prop.startsWith('--') && /font-size|line-height|^--van-button-[a-z]+-height$/.test(prop))
   return {
     postcssPlugin: 'rpx-to-calc',
     Declaration(decl: { prop: string; value: string }) {
@@ -277,7 +289,17 @@ rpxToCalc.postcss = true
 
 export default defineConfig({
   // Pictures are addressed as "/static/..." and served as they are, never bundled as modules.
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false }), appStatic(), ownIconFont(), codeFiles(), nextScreens(), installable(), compileEagerly(['src/utils/typeset/mathjax.ts', 'src/pages/jobTemplate/index.vue']), precompressed()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    appStatic(),
+    ownIconFont(),
+    codeFiles(),
+    nextScreens(),
+    installable(),
+    compileEagerly(['src/utils/typeset/mathjax.ts', 'src/pages/jobTemplate/index.vue']),
+    precompressed(),
+  ],
   resolve: { alias: { '@': resolve(import.meta.dirname, 'src') } },
   css: { postcss: { plugins: [rpxToCalc()] } },
   // Fonts stay files of our origin, however small: the content security policy allows no data: fonts.
@@ -294,7 +316,8 @@ export default defineConfig({
       output: {
         // The typesetter's modules live in a folder of their own; their chunks keep its name in front
         // ("typeset-mathjax-…js"), so that a file of the build still says what it is.
-        chunkFileNames: (chunk) => (chunk.facadeModuleId?.startsWith(typesetDir) ? 'assets/typeset-[name]-[hash].js' : 'assets/[name]-[hash].js'),
+        chunkFileNames: (chunk) =>
+          chunk.facadeModuleId?.startsWith(typesetDir) ? 'assets/typeset-[name]-[hash].js' : 'assets/[name]-[hash].js',
       },
     },
   },

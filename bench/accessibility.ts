@@ -56,7 +56,14 @@ async function main() {
     headless: true,
     env: { ...process.env, ...testFontEnv() },
     // Without the sandbox, as the browser tests and the other bench scripts open it.
-    args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   const verdicts = goals()
   try {

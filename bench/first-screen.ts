@@ -74,7 +74,13 @@ async function main() {
   }
   const empty: Target = { name: 'empty', dir: resolve(out, 'empty'), parts: { button: '.van-button__text' } }
   await build({ root, logLevel: 'warn', build: { outDir: app.dir, emptyOutDir: true } })
-  await build({ configFile: false, root: resolve(root, 'bench/empty'), logLevel: 'warn', plugins: [vue()], build: { outDir: empty.dir, emptyOutDir: true } })
+  await build({
+    configFile: false,
+    root: resolve(root, 'bench/empty'),
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: empty.dir, emptyOutDir: true },
+  })
 
   const servers = await Promise.all([serveBuild(empty.dir), serveBuild(app.dir)])
   const browser = await launchChromium()
@@ -104,7 +110,9 @@ async function main() {
   const paintRatio = median(mine.map((m) => m.paint)) / median(base.map((b) => b.paint))
   const wireRatio = median(mine.map((m) => m.wire)) / median(base.map((b) => b.wire))
   const gzipKiB = median(mine.map((m) => m.gzip)) / 1024
-  console.log(`first screen of a first start, ${LOADS} loads each in turn, CPU ${CPU_THROTTLE}× throttled, 375×812 phone emulation, served compressed by the demo server on loopback; medians (min–max)`)
+  console.log(
+    `first screen of a first start, ${LOADS} loads each in turn, CPU ${CPU_THROTTLE}× throttled, 375×812 phone emulation, served compressed by the demo server on loopback; medians (min–max)`,
+  )
   console.log(
     `own paint (consent gate)     empty page's button ${spread(base.map((b) => b.paint)).padStart(15)} ms   gate ${spread(mine.map((m) => m.paint)).padStart(15)} ms   ratio ${paintRatio.toFixed(2)}× (per round ${spread(paintRatios, 2)})   goal ≤ ${GOALS.paint}×  ${g.verdict(paintRatio <= GOALS.paint)}`,
   )

@@ -64,15 +64,30 @@ async function main() {
   try {
     const student = await signIn(course.address, course.accounts[0])
     const read = signedInRead(student.jwt, student.studentId)
-    const [direct, through] = await compare([[course.address, read], [front.address, read]], { check: succeeded })
+    const [direct, through] = await compare(
+      [
+        [course.address, read],
+        [front.address, read],
+      ],
+      { check: succeeded },
+    )
     const browserAsks = { 'accept-encoding': 'br, gzip' }
     const files: Record<string, Load[][]> = {}
     for (const [name, path] of Object.entries({ 'index.html': '/', 'entry script': entry })) {
       const request: Request = { method: 'GET', path, headers: browserAsks }
-      files[name] = await compare([[plain.address, request], [front.address, request], [course.address, request]], { workers: FILE_WORKERS })
+      files[name] = await compare(
+        [
+          [plain.address, request],
+          [front.address, request],
+          [course.address, request],
+        ],
+        { workers: FILE_WORKERS },
+      )
     }
 
-    console.log(`the front (COURSE_SERVER) on loopback, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s of each in turn, each server in its own process; medians (min–max)`)
+    console.log(
+      `the front (COURSE_SERVER) on loopback, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s of each in turn, each server in its own process; medians (min–max)`,
+    )
     const rate = (xs: Load[]) => spread(xs.map((x) => x.rate)).padStart(20) + '/s'
     const ratio = (xs: Load[], base: Load[]) => median(xs.map((x) => x.rate)) / median(base.map((x) => x.rate))
     const readRatio = ratio(through, direct)
@@ -81,7 +96,13 @@ async function main() {
       `signed-in read  direct ${rate(direct)}   through the front ${rate(through)}   ratio ${readRatio.toFixed(2)}×   goal ≥ ${GOALS.rate}×  ${g.verdict(readRatio >= GOALS.rate)}`,
     )
     console.log(
-      `  median latency  direct ${spread(direct.map((x) => x.median), 1)} ms   through the front ${spread(through.map((x) => x.median), 1)} ms   ${more.toFixed(1)} ms more   goal ≤ ${GOALS.latencyMs} ms  ${g.verdict(more <= GOALS.latencyMs)}`,
+      `  median latency  direct ${spread(
+        direct.map((x) => x.median),
+        1,
+      )} ms   through the front ${spread(
+        through.map((x) => x.median),
+        1,
+      )} ms   ${more.toFixed(1)} ms more   goal ≤ ${GOALS.latencyMs} ms  ${g.verdict(more <= GOALS.latencyMs)}`,
     )
     for (const [name, [alone, byFront, byDemo]] of Object.entries(files)) {
       const [f, d] = [ratio(byFront, alone), ratio(byDemo, alone)]

@@ -23,7 +23,7 @@ import { addHomework, goals, HOMEWORK, launchChromium, openPhonePage, serveBuild
 
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/heap-app')
-const READINGS = process.env.BENCH_READINGS ? JSON.parse(process.env.BENCH_READINGS) as number[] : [1, 10, 50, 150]
+const READINGS = process.env.BENCH_READINGS ? (JSON.parse(process.env.BENCH_READINGS) as number[]) : [1, 10, 50, 150]
 const GOAL = 1.05
 const DETAILS = '/pages/index/course/courseDetails'
 const ANSWERING = '/pages/jobTemplate/index'
@@ -35,7 +35,12 @@ interface Reading {
   /** bytes of the page's JavaScript objects, from a heap snapshot */
   objects: number
   /** per target (the page, each of its workers): bytes the engine's heap holds, and of them compiled code */
-  targets: { name: string; heap: number; code: number; codeByFunction: Map<string, { bytes: number; pieces: number }> }[]
+  targets: {
+    name: string
+    heap: number
+    code: number
+    codeByFunction: Map<string, { bytes: number; pieces: number }>
+  }[]
   nodes: number
   listeners: number
 }
@@ -52,7 +57,9 @@ interface Target {
 }
 
 async function targetsOf(browserCdp: CDPSession): Promise<Target[]> {
-  const { targetInfos } = (await browserCdp.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; url: string }[] }
+  const { targetInfos } = (await browserCdp.send('Target.getTargets')) as {
+    targetInfos: { targetId: string; type: string; url: string }[]
+  }
   const targets: Target[] = []
   for (const info of targetInfos.filter((t) => t.type === 'page' || t.type === 'worker')) {
     const { sessionId } = await browserCdp.send('Target.attachToTarget', { targetId: info.targetId, flatten: false })
@@ -61,7 +68,13 @@ async function targetsOf(browserCdp: CDPSession): Promise<Target[]> {
     const listeners = new Map<string, Set<(p: never) => void>>()
     browserCdp.on('Target.receivedMessageFromTarget' as never, (e: { sessionId: string; message: string }) => {
       if (e.sessionId !== sessionId) return
-      const m = JSON.parse(e.message) as { id?: number; result?: never; error?: { message: string }; method?: string; params?: never }
+      const m = JSON.parse(e.message) as {
+        id?: number
+        result?: never
+        error?: { message: string }
+        method?: string
+        params?: never
+      }
       if (m.id !== undefined) {
         const w = waiting.get(m.id)
         waiting.delete(m.id)
@@ -69,13 +82,22 @@ async function targetsOf(browserCdp: CDPSession): Promise<Target[]> {
         else w?.resolve(m.result!)
       } else if (m.method) for (const fn of listeners.get(m.method) ?? []) fn(m.params!)
     })
-    const name = info.type === 'page' ? 'page' : `worker ${new URL(info.url).pathname.split('/').pop()!.replace(/-[\w-]{8}\.js$/, '.js')}`
+    const name =
+      info.type === 'page'
+        ? 'page'
+        : `worker ${new URL(info.url).pathname
+            .split('/')
+            .pop()!
+            .replace(/-[\w-]{8}\.js$/, '.js')}`
     targets.push({
       name,
       send: <T>(method: string, params = {}) =>
         new Promise<T>((resolve, reject) => {
           waiting.set(++id, { resolve, reject })
-          void browserCdp.send('Target.sendMessageToTarget' as never, { sessionId, message: JSON.stringify({ id, method, params }) } as never)
+          void browserCdp.send(
+            'Target.sendMessageToTarget' as never,
+            { sessionId, message: JSON.stringify({ id, method, params }) } as never,
+          )
         }),
       on(method, fn) {
         const set = listeners.get(method) ?? new Set()
@@ -162,7 +184,8 @@ function codeByFunction(s: Snapshot): Map<string, { bytes: number; pieces: numbe
     if (name(i) !== 'system / InstructionStream') continue
     // Machine code hangs from its code object, which the function (or its shared info) holds.
     const owner = parent[i] >= 0 ? holder[parent[i]] : -1
-    const label = owner >= 0 ? name(owner).replace(/^system \/ SharedFunctionInfo( \/ )?/, '') || '(anonymous)' : '(unowned)'
+    const label =
+      owner >= 0 ? name(owner).replace(/^system \/ SharedFunctionInfo( \/ )?/, '') || '(anonymous)' : '(unowned)'
     // One entry per function (two functions may share a name), labelled by its name.
     const key = `${label}#${owner}`
     const entry = by.get(key) ?? { bytes: 0, pieces: 0 }
@@ -176,7 +199,8 @@ function codeByFunction(s: Snapshot): Map<string, { bytes: number; pieces: numbe
 /** Bytes of the snapshot's nodes whose type passes `count`. */
 function bytes(s: Snapshot, count: (type: string) => boolean): number {
   let total = 0
-  for (let i = 0; i < s.nodes.length; i += s.width) if (count(s.types[s.nodes[i + s.typeAt]])) total += s.nodes[i + s.sizeAt]
+  for (let i = 0; i < s.nodes.length; i += s.width)
+    if (count(s.types[s.nodes[i + s.typeAt]])) total += s.nodes[i + s.sizeAt]
   return total
 }
 
@@ -196,7 +220,12 @@ async function reading(cdp: CDPSession, browserCdp: CDPSession, cycle: number): 
     const usage = await target.send<{ usedSize: number }>('Runtime.getHeapUsage')
     const snap = await snapshot(target)
     if (target.name === 'page') objects = bytes(snap, (t) => !NOT_OBJECTS.has(t))
-    targets.push({ name: target.name, heap: usage.usedSize, code: bytes(snap, (t) => t === 'code'), codeByFunction: codeByFunction(snap) })
+    targets.push({
+      name: target.name,
+      heap: usage.usedSize,
+      code: bytes(snap, (t) => t === 'code'),
+      codeByFunction: codeByFunction(snap),
+    })
   }
   return { cycle, objects, targets, nodes: dom.nodes, listeners: dom.jsEventListeners }
 }
@@ -216,8 +245,12 @@ async function main() {
     await signInThroughLogin(context, page, server.url, account)
 
     // Course details, opened from the list of my courses and left by its back arrow.
-    await page.evaluate(`document.querySelector('#app').__vue_app__.config.globalProperties.$utils.goTo('/pages/index/course/myCourse', { type: '我的课程' })`)
-    const courseRow = screen(page, '/pages/index/course/myCourse').locator('.my-course__row', { hasText: '高等数学（上）' })
+    await page.evaluate(
+      `document.querySelector('#app').__vue_app__.config.globalProperties.$utils.goTo('/pages/index/course/myCourse', { type: '我的课程' })`,
+    )
+    const courseRow = screen(page, '/pages/index/course/myCourse').locator('.my-course__row', {
+      hasText: '高等数学（上）',
+    })
     const details = screen(page, DETAILS)
     const openDetails = async () => {
       await courseRow.click()
@@ -254,20 +287,26 @@ async function main() {
   const kib = (b: number) => (b / 1024).toFixed(0).padStart(6) + ' KiB'
   const mib = (b: number) => (b / 1024 / 1024).toFixed(2).padStart(6) + ' MiB'
   const engine = (r: Reading) => r.targets.reduce((sum, t) => sum + t.heap, 0)
-  console.log(`after open-and-back cycles, two forced collections in the page and each of its workers; ratios against the same screen's readings in the same run`)
+  console.log(
+    `after open-and-back cycles, two forced collections in the page and each of its workers; ratios against the same screen's readings in the same run`,
+  )
   for (const [name, rows] of Object.entries(results)) {
     const first = rows[0]
     for (const r of rows) {
       const ratio = r.objects / first.objects
       const verdict = r === first ? 'baseline' : `goal ≤ ${GOAL}×  ${g.verdict(ratio <= GOAL)}`
-      console.log(`${name.padEnd(32)} after ${String(r.cycle).padStart(3)} cycles  page's JS objects ${kib(r.objects)}  ratio ${ratio.toFixed(3)}×  ${verdict}   (${r.nodes} nodes, ${r.listeners} listeners)`)
+      console.log(
+        `${name.padEnd(32)} after ${String(r.cycle).padStart(3)} cycles  page's JS objects ${kib(r.objects)}  ratio ${ratio.toFixed(3)}×  ${verdict}   (${r.nodes} nodes, ${r.listeners} listeners)`,
+      )
       const per = r.targets.map((t) => `${t.name} ${mib(t.heap)} (code ${kib(t.code)})`).join(',  ')
       console.log(`${''.padEnd(32)}   engine heap, page + workers ${mib(engine(r))}:  ${per}`)
     }
     const from = rows.find((r) => r.cycle === 10) ?? rows[1]
     const last = rows[rows.length - 1]
     const flat = last.objects / from.objects
-    console.log(`${name.padEnd(32)} page's JS objects from cycle ${from.cycle} to ${last.cycle}  ratio ${flat.toFixed(3)}×  goal ≤ ${GOAL}×  ${g.verdict(flat <= GOAL)}`)
+    console.log(
+      `${name.padEnd(32)} page's JS objects from cycle ${from.cycle} to ${last.cycle}  ratio ${flat.toFixed(3)}×  goal ≤ ${GOAL}×  ${g.verdict(flat <= GOAL)}`,
+    )
     // What grew: machine code by function, the largest growths first, and whether any function
     // holds more than one piece of it (code made anew each time rather than compiled once).
     for (const t of last.targets) {
@@ -287,12 +326,19 @@ async function main() {
       )
     }
     const whole = engine(last) / engine(from)
-    console.log(`${name.padEnd(32)} engine heap, page + workers, from cycle ${from.cycle} to ${last.cycle}  ratio ${whole.toFixed(3)}×  goal ≤ ${GOAL}×  ${g.verdict(whole <= GOAL)}`)
+    console.log(
+      `${name.padEnd(32)} engine heap, page + workers, from cycle ${from.cycle} to ${last.cycle}  ratio ${whole.toFixed(3)}×  goal ≤ ${GOAL}×  ${g.verdict(whole <= GOAL)}`,
+    )
   }
   g.finish()
 }
 
-async function cycles(cdp: CDPSession, browserCdp: CDPSession, open: () => Promise<void>, leave: () => Promise<void>): Promise<Reading[]> {
+async function cycles(
+  cdp: CDPSession,
+  browserCdp: CDPSession,
+  open: () => Promise<void>,
+  leave: () => Promise<void>,
+): Promise<Reading[]> {
   const rows: Reading[] = []
   for (let cycle = 1; cycle <= READINGS[READINGS.length - 1]; cycle++) {
     await open()

@@ -59,11 +59,19 @@ async function audit(context: BrowserContext, port: number, url: string): Promis
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.clearBrowserCache')
   await page.close()
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+    disableStorageReset: true,
+  })
   if (!result) throw new Error('Lighthouse gave no result')
   const { audits } = result.lhr
   const metrics = (audits.metrics.details as { items: Record<string, number>[] }).items[0]
-  const requests = (audits['network-requests'].details as { items: { url: string; networkRequestTime?: number; priority?: string }[] }).items
+  const requests = (
+    audits['network-requests'].details as { items: { url: string; networkRequestTime?: number; priority?: string }[] }
+  ).items
   const first = requests.find((r) => r.url.includes('/files/images/banner/'))
   return {
     lcp: metrics.largestContentfulPaint,
@@ -76,7 +84,13 @@ async function audit(context: BrowserContext, port: number, url: string): Promis
 
 async function main() {
   await build({ root, logLevel: 'warn', build: { outDir: out, emptyOutDir: true } })
-  await build({ configFile: false, root: resolve(root, 'bench/empty'), logLevel: 'warn', plugins: [vue()], build: { outDir: emptyOut, emptyOutDir: true } })
+  await build({
+    configFile: false,
+    root: resolve(root, 'bench/empty'),
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: emptyOut, emptyOutDir: true },
+  })
   const servers = await Promise.all([serveBuild(out), serveBuild(emptyOut)])
   const [app, empty] = servers.map((s) => s.url)
   const profile = mkdtempSync(join(tmpdir(), 'wenlark-lighthouse-'))
@@ -85,7 +99,14 @@ async function main() {
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     env: { ...process.env, ...testFontEnv() },
-    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      `--remote-debugging-port=${port}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
@@ -122,13 +143,31 @@ async function main() {
   const g = goals()
   const shift = median(home.map((r) => r.shift))
   const ms = (xs: number[]) => spread(xs).padStart(18) + ' ms'
-  console.log(`home tab of a signed-in student under Lighthouse (mobile, simulated throttling), ${RUNS} runs each in turn, empty HTTP cache; medians (min–max)`)
-  console.log(`largest paint, simulated   empty page ${ms(base.map((r) => r.lcp))}   home tab ${ms(home.map((r) => r.lcp))}   ratio ${(median(home.map((r) => r.lcp)) / median(base.map((r) => r.lcp))).toFixed(2)}×`)
-  console.log(`  its picture starts loading at ${ms(home.map((r) => r.lcpLoadStart))}   (the start picture stays 2000 ms before the home tab opens)`)
-  console.log(`largest paint, observed    empty page ${ms(base.map((r) => r.observedLcp))}   home tab ${ms(home.map((r) => r.observedLcp))}`)
+  console.log(
+    `home tab of a signed-in student under Lighthouse (mobile, simulated throttling), ${RUNS} runs each in turn, empty HTTP cache; medians (min–max)`,
+  )
+  console.log(
+    `largest paint, simulated   empty page ${ms(base.map((r) => r.lcp))}   home tab ${ms(home.map((r) => r.lcp))}   ratio ${(median(home.map((r) => r.lcp)) / median(base.map((r) => r.lcp))).toFixed(2)}×`,
+  )
+  console.log(
+    `  its picture starts loading at ${ms(home.map((r) => r.lcpLoadStart))}   (the start picture stays 2000 ms before the home tab opens)`,
+  )
+  console.log(
+    `largest paint, observed    empty page ${ms(base.map((r) => r.observedLcp))}   home tab ${ms(home.map((r) => r.observedLcp))}`,
+  )
   const pictures = home.map((r) => r.picture).filter((p) => p !== null)
-  console.log(`  first carousel picture asked for at ${ms(pictures.map((p) => p.at))}, priority ${[...new Set(pictures.map((p) => p.priority))].join('/')}`)
-  console.log(`layout shift               empty page ${spread(base.map((r) => r.shift), 3)}   home tab ${spread(home.map((r) => r.shift), 3)}   goal ≤ ${GOALS.shift}  ${g.verdict(shift <= GOALS.shift)}`)
+  console.log(
+    `  first carousel picture asked for at ${ms(pictures.map((p) => p.at))}, priority ${[...new Set(pictures.map((p) => p.priority))].join('/')}`,
+  )
+  console.log(
+    `layout shift               empty page ${spread(
+      base.map((r) => r.shift),
+      3,
+    )}   home tab ${spread(
+      home.map((r) => r.shift),
+      3,
+    )}   goal ≤ ${GOALS.shift}  ${g.verdict(shift <= GOALS.shift)}`,
+  )
   g.finish()
 }
 

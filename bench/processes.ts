@@ -28,10 +28,12 @@ export async function startServer(server: ServerKind): Promise<Started> {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   })
-  const { address, accounts } = await new Promise<{ address: string; accounts: Started['accounts'] }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as never))
-    child.once('exit', (code) => reject(new Error(`the ${server.kind} server stopped (${code})`)))
-  })
+  const { address, accounts } = await new Promise<{ address: string; accounts: Started['accounts'] }>(
+    (resolve, reject) => {
+      child.once('message', (m) => resolve(m as never))
+      child.once('exit', (code) => reject(new Error(`the ${server.kind} server stopped (${code})`)))
+    },
+  )
   if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(address)) throw new Error(`not a loopback address: ${address}`)
   return { address, accounts, stop: () => child.disconnect() }
 }
@@ -94,12 +96,16 @@ export async function load(
           },
     ],
   })
-  if (bad || result.errors || result.timeouts || result.non2xx) throw new Error(`${request.path}: ${bad} bad answers, ${result.errors} errors, ${result.non2xx} not 200`)
+  if (bad || result.errors || result.timeouts || result.non2xx)
+    throw new Error(`${request.path}: ${bad} bad answers, ${result.errors} errors, ${result.non2xx} not 200`)
   return { rate: result.requests.average, median: result.latency.p50 }
 }
 
 /** Signs in by password and gives the session's token and student. */
-export async function signIn(address: string, a: { account: string; password: string }): Promise<{ jwt: string; studentId: number }> {
+export async function signIn(
+  address: string,
+  a: { account: string; password: string },
+): Promise<{ jwt: string; studentId: number }> {
   const res = await fetch(address + '/student/login/accountLogin', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -121,4 +127,5 @@ export const signedInRead = (token: string, studentId: number) => ({
 export const succeeded = (body: string) => (JSON.parse(body) as { success?: boolean }).success === true
 
 // Only as the forked server itself: a bench that forks itself with --serve imports this module too.
-if (process.argv[2] === '--serve' && process.argv[1] === fileURLToPath(import.meta.url)) await serve(JSON.parse(process.argv[3]) as ServerKind)
+if (process.argv[2] === '--serve' && process.argv[1] === fileURLToPath(import.meta.url))
+  await serve(JSON.parse(process.argv[3]) as ServerKind)

@@ -4,7 +4,14 @@
  * medians with their spread, ratios and a verdict per goal. Every figure is taken under the same
  * conditions as its baseline, in the same run.
  */
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from '@playwright/test'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Page,
+} from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, databaseOf } from '../server/app.ts'
 import { chromiumPath } from '../e2e/chromium.ts'
@@ -13,7 +20,9 @@ import { testFontEnv } from '../e2e/fonts.ts'
 export const CPU_THROTTLE = 4
 
 /** The demo server with an in-memory database, serving `clientDir` on a free loopback port. */
-export async function serveBuild(clientDir: string): Promise<{ app: FastifyInstance; url: string; close: () => Promise<void> }> {
+export async function serveBuild(
+  clientDir: string,
+): Promise<{ app: FastifyInstance; url: string; close: () => Promise<void> }> {
   const app = await buildServer({ memory: true, clientDir, jwtSecret: 'bench-secret' })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return { app, url: address + '/', close: () => app.close() }
@@ -24,7 +33,13 @@ export function launchChromium(): Promise<Browser> {
     executablePath: chromiumPath(),
     // The same Chinese font as the browser tests, so that text is laid out as on a phone.
     env: { ...process.env, ...testFontEnv() },
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
 }
 
@@ -35,15 +50,25 @@ export const HOMEWORK = { id: 9901, name: '百题练习（性能测试）' }
 /** A 100-question homework with formulas in every stem and analysis, as the answering screen gets it. */
 export function addHomework(app: Parameters<typeof databaseOf>[0]): void {
   const db = databaseOf(app)!
-  db.prepare('INSERT INTO work (id, chapter_id, name, sort) VALUES (?, ?, ?, ?)').run(HOMEWORK.id, CHAPTER, HOMEWORK.name, 99)
+  db.prepare('INSERT INTO work (id, chapter_id, name, sort) VALUES (?, ?, ?, ?)').run(
+    HOMEWORK.id,
+    CHAPTER,
+    HOMEWORK.name,
+    99,
+  )
   const insert = db.prepare(
     'INSERT INTO question (owner, owner_id, number, type, title, options, true_option, mark, alt, audio_url) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)',
   )
   for (let i = 0; i < 100; i++) {
     insert.run(
-      'work', HOMEWORK.id, i + 1, i % 5 === 1 ? 2 : 1,
+      'work',
+      HOMEWORK.id,
+      i + 1,
+      i % 5 === 1 ? 2 : 1,
       `第${i + 1}题 设 $f(x)=x^{${(i % 7) + 2}}+\\frac{${i}}{x}$，求 $\\int_0^1 f(x)\\,dx$ 与 $\\lim_{n\\to\\infty}\\left(1+\\frac{1}{n}\\right)^{n}$ 的关系。`,
-      JSON.stringify(['相等', '前者大', '后者大', '无法比较']), JSON.stringify(i % 5 === 1 ? [0, 2] : [1]), 1,
+      JSON.stringify(['相等', '前者大', '后者大', '无法比较']),
+      JSON.stringify(i % 5 === 1 ? [0, 2] : [1]),
+      1,
       `由 $\\sum_{k=1}^{n} k = \\frac{n(n+1)}{2}$ 与 $\\sqrt{a^2+b^2}$ 可得 /*结论*/。`,
     )
   }
@@ -58,7 +83,14 @@ export async function openPhonePage(
   throttle = CPU_THROTTLE,
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN', ...options })
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    ...options,
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle })
@@ -69,7 +101,12 @@ export async function openPhonePage(
  * A student signing in through the login screen of the app at `url`, consent already given, until
  * the home tab shows (the app keeps the session in the context's storage and cookies).
  */
-export async function signInThroughLogin(context: BrowserContext, page: Page, url: string, account: { account: string; password: string }): Promise<void> {
+export async function signInThroughLogin(
+  context: BrowserContext,
+  page: Page,
+  url: string,
+  account: { account: string; password: string },
+): Promise<void> {
   const screen = (route: string) => page.locator(`.wl-page[data-page="${route}"]:visible`)
   await context.addInitScript(() => localStorage.setItem('runtime:privacyConsent', JSON.stringify('agreed')))
   await page.goto(url)

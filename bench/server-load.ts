@@ -54,7 +54,9 @@ async function serve() {
   const app = await buildServer({ memory: true, jwtSecret: 'bench-secret', clientDir: '/nonexistent' })
   // The school's students, each with an account of their own (one hash serves them all).
   const hash = hashPasswordSync(SCHOOL_PASSWORD)
-  const insert = databaseOf(app)!.prepare("INSERT INTO student (account, password_hash, name, phone, created_at) VALUES (?, ?, ?, ?, '2024-09-01 08:00')")
+  const insert = databaseOf(app)!.prepare(
+    "INSERT INTO student (account, password_hash, name, phone, created_at) VALUES (?, ?, ?, ?, '2024-09-01 08:00')",
+  )
   const school = Array.from({ length: SCHOOL }, (_, i) => `class${String(i + 1).padStart(3, '0')}`)
   school.forEach((account, i) => insert.run(account, hash, `学员${i + 1}`, `1370000${String(i + 1).padStart(4, '0')}`))
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
@@ -109,15 +111,26 @@ const percentile = (xs: number[], p: number) => {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 async function main() {
-  const child = fork(fileURLToPath(import.meta.url), ['--serve'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] })
-  const { address, accounts, school } = await new Promise<{ address: string; accounts: { account: string; password: string }[]; school: string[] }>((resolve, reject) => {
+  const child = fork(fileURLToPath(import.meta.url), ['--serve'], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  })
+  const { address, accounts, school } = await new Promise<{
+    address: string
+    accounts: { account: string; password: string }[]
+    school: string[]
+  }>((resolve, reject) => {
     child.once('message', (m) => resolve(m as never))
     child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)))
   })
   if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(address)) throw new Error(`not a loopback address: ${address}`)
   try {
     const login = async (a: { account: string; password: string }) => {
-      const res = await fetch(address + LOGIN, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userName: a.account, password: a.password }) })
+      const res = await fetch(address + LOGIN, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userName: a.account, password: a.password }),
+      })
       return (await res.json()) as { success: boolean; message: string; data: { jwt: string; studentId: number } }
     }
     const signIn = async (a: { account: string; password: string }) => {
@@ -128,7 +141,10 @@ async function main() {
     const student = await signIn(accounts[0])
 
     const samples: { phase: string; ms: number }[] = []
-    const probe = new Worker(PROBE, { eval: true, workerData: { address, token: student.jwt, studentId: student.studentId, paths: OTHERS } })
+    const probe = new Worker(PROBE, {
+      eval: true,
+      workerData: { address, token: student.jwt, studentId: student.studentId, paths: OTHERS },
+    })
     const probeDone = new Promise<void>((resolve, reject) => {
       probe.on('message', (m) => (m === 'done' ? resolve() : samples.push(m)))
       probe.on('error', reject)
@@ -239,7 +255,15 @@ async function main() {
     console.log(
       `throughput  hello-world ${spread(reads.base.map((b) => b.rate)).padStart(20)}/s   signed-in read ${spread(reads.mine.map((m) => m.rate)).padStart(20)}/s   ratio ${ratio.toFixed(2)}× (per round ${spread(ratios, 2)})   goal ≥ ${THROUGHPUT.goal}×  ${verdict(ratio >= THROUGHPUT.goal)}`,
     )
-    console.log(`median latency  hello-world ${spread(reads.base.map((b) => b.median), 1)} ms   signed-in read ${spread(reads.mine.map((m) => m.median), 1)} ms`)
+    console.log(
+      `median latency  hello-world ${spread(
+        reads.base.map((b) => b.median),
+        1,
+      )} ms   signed-in read ${spread(
+        reads.mine.map((m) => m.median),
+        1,
+      )} ms`,
+    )
     if (missed) process.exitCode = 1
   } finally {
     child.disconnect()
@@ -247,7 +271,10 @@ async function main() {
 }
 
 /** Rounds of the read against the demo server and of the hello-world, in turn, the order swapped every other round. */
-async function throughput(address: string, read: ReturnType<typeof signedInRead>): Promise<{ base: Load[]; mine: Load[] }> {
+async function throughput(
+  address: string,
+  read: ReturnType<typeof signedInRead>,
+): Promise<{ base: Load[]; mine: Load[] }> {
   const hello = await startServer({ kind: 'hello' })
   const base: Load[] = []
   const mine: Load[] = []

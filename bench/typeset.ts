@@ -29,7 +29,19 @@ import { resolve } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
-import { addHomework, CPU_THROTTLE, goals, HOMEWORK, launchChromium, median, openPhonePage, serveBuild, signInThroughLogin, spread, tap } from './serve.ts'
+import {
+  addHomework,
+  CPU_THROTTLE,
+  goals,
+  HOMEWORK,
+  launchChromium,
+  median,
+  openPhonePage,
+  serveBuild,
+  signInThroughLogin,
+  spread,
+  tap,
+} from './serve.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/typeset')
@@ -107,15 +119,26 @@ async function centre(page: Page, selector: string): Promise<{ x: number; y: num
  * time from the finger touching the screen to the frame painting `parts`, and the longest any of
  * the tap's events waited for the page to handle it.
  */
-async function touchToFrame(page: Page, cdp: CDPSession, selector: string, parts: Record<string, string>, atOnce = false): Promise<{ painted: number; wait: number; click: number }> {
+async function touchToFrame(
+  page: Page,
+  cdp: CDPSession,
+  selector: string,
+  parts: Record<string, string>,
+  atOnce = false,
+): Promise<{ painted: number; wait: number; click: number }> {
   if (!atOnce) await sleep(300)
   await page.evaluate(`window.__paintParts = ${JSON.stringify(parts)}; window.__markParts(); window.__input.length = 0`)
   const { x, y } = await centre(page, selector)
   // A quick tap: from finger down, the time the finger rests is part of the figure.
   await tap(cdp, x, y, QUICK_TAP_MS)
   const names = Object.keys(parts)
-  await page.waitForFunction((ns) => ns.every((n) => n in (window as unknown as Bench).__painted), names, { timeout: 20_000, polling: 100 })
-  const painted = Math.max(...(await page.evaluate<number[]>(`${JSON.stringify(names)}.map((n) => window.__painted[n])`)))
+  await page.waitForFunction((ns) => ns.every((n) => n in (window as unknown as Bench).__painted), names, {
+    timeout: 20_000,
+    polling: 100,
+  })
+  const painted = Math.max(
+    ...(await page.evaluate<number[]>(`${JSON.stringify(names)}.map((n) => window.__painted[n])`)),
+  )
   const events = await page.evaluate<InputEvent[]>('window.__input')
   const [down] = taps(events)
   const click = events.find((e) => e.type === 'click')
@@ -127,7 +150,10 @@ async function wholePage(browser: Browser, url: string) {
   const { context, page } = await openPhonePage(browser)
   try {
     await page.goto(url + 'bench/typeset/index.html?mode=page')
-    await page.waitForFunction(() => (window as unknown as Bench).__bench.done, null, { timeout: 120_000, polling: 200 })
+    await page.waitForFunction(() => (window as unknown as Bench).__bench.done, null, {
+      timeout: 120_000,
+      polling: 200,
+    })
     return await page.evaluate<{ load: number; wholePage: number; formulas: number }>('window.__bench')
   } finally {
     await context.close()
@@ -149,13 +175,22 @@ async function answeringScreen(browser: Browser, url: string, at?: { x: number; 
     await page.addInitScript(WATCH)
     await page.goto(url + `bench/typeset/index.html?mode=screen&cpu=${CPU_THROTTLE}`)
     let done = false
-    const finished = page.waitForFunction(() => (window as unknown as Bench).__bench.done, null, { timeout: 120_000, polling: 50 }).then(() => (done = true))
+    const finished = page
+      .waitForFunction(() => (window as unknown as Bench).__bench.done, null, { timeout: 120_000, polling: 50 })
+      .then(() => (done = true))
     while (at && !done) {
       await tap(cdp, at.x, at.y)
       await sleep(TAP_EVERY_MS)
     }
     await finished
-    const b = await page.evaluate<{ shown: number; ready: number; question1: number; idle: number; formulas: number; t0: number }>('window.__bench')
+    const b = await page.evaluate<{
+      shown: number
+      ready: number
+      question1: number
+      idle: number
+      formulas: number
+      t0: number
+    }>('window.__bench')
     const all = taps(await page.evaluate<InputEvent[]>('window.__input'))
     const abs = (t: number) => b.t0 + t
     const duringPasses = all.filter((t) => t.start >= abs(b.ready) && t.start <= abs(b.idle)).map((t) => t.wait)
@@ -241,7 +276,13 @@ async function main() {
     logLevel: 'warn',
     build: { outDir: out, emptyOutDir: true, rollupOptions: { input: resolve(root, 'bench/typeset/index.html') } },
   })
-  await build({ configFile: false, root: resolve(root, 'bench/empty'), logLevel: 'warn', plugins: [vue()], build: { outDir: emptyOut, emptyOutDir: true } })
+  await build({
+    configFile: false,
+    root: resolve(root, 'bench/empty'),
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: emptyOut, emptyOutDir: true },
+  })
   const servers = await Promise.all([serveBuild(out), serveBuild(emptyOut)])
   const [harness, empty] = servers.map((s) => s.url)
   addHomework(servers[0].app)
@@ -286,7 +327,9 @@ async function main() {
   console.log(
     `answering screen, 100 questions with ${median(whole.map((w) => w.formulas))} formulas in their stems, ${RUNS} loads of each kind in turn, CPU ${CPU_THROTTLE}× throttled (the typesetter's worker ${CPU_THROTTLE}× stretched), 375×812 phone emulation; medians (min–max)`,
   )
-  console.log(`whole-page pass (baseline)             ${spread(whole.map((w) => w.wholePage)).padStart(18)} ms   after the typesetter's load and set-up, ${spread(whole.map((w) => w.load))} ms`)
+  console.log(
+    `whole-page pass (baseline)             ${spread(whole.map((w) => w.wholePage)).padStart(18)} ms   after the typesetter's load and set-up, ${spread(whole.map((w) => w.load))} ms`,
+  )
   console.log(
     `typesetter ready → question 1 typeset  ${spread(q1).padStart(18)} ms   ratio ${q1Ratio.toFixed(3)}× of the whole-page pass   goal ≤ ${GOALS.question1}×  ${g.verdict(q1Ratio <= GOALS.question1)}`,
   )
@@ -299,7 +342,9 @@ async function main() {
   console.log(
     `tap on the type label during the first passes, worst ${spread(worstTap).padStart(9)} ms wait   ${median(tapped.map((s) => s.duringPasses.length))} taps a load   (for information: the label does nothing)`,
   )
-  console.log(`  tap while the typesetter loads, worst ${spread(worstLoadingTap).padStart(17)} ms wait   ${median(tapped.map((s) => s.whileLoading.length))} taps a load`)
+  console.log(
+    `  tap while the typesetter loads, worst ${spread(worstLoadingTap).padStart(17)} ms wait   ${median(tapped.map((s) => s.whileLoading.length))} taps a load`,
+  )
   console.log(
     `fixing an answer, screen alone: finger down → painted ${spread(screens.map((s) => s.fix)).padStart(11)} ms   ratio ${fixRatio.toFixed(2)}× of the empty page's button   (for information: no pages below it)`,
   )

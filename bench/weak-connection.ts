@@ -32,7 +32,17 @@ import { build, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Browser, BrowserContextOptions, CDPSession, Page } from '@playwright/test'
 import { demoAccounts, SEED } from '../server/db/seed.ts'
-import { CPU_THROTTLE, goals, launchChromium, median, openPhonePage, PAINT_WATCH, serveBuild, spread, tap } from './serve.ts'
+import {
+  CPU_THROTTLE,
+  goals,
+  launchChromium,
+  median,
+  openPhonePage,
+  PAINT_WATCH,
+  serveBuild,
+  spread,
+  tap,
+} from './serve.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/weak')
@@ -64,7 +74,12 @@ function slowWorker(): Plugin {
 
 async function throttle(cdp: CDPSession): Promise<void> {
   await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: BYTES_PER_S, uploadThroughput: BYTES_PER_S })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: LATENCY_MS,
+    downloadThroughput: BYTES_PER_S,
+    uploadThroughput: BYTES_PER_S,
+  })
 }
 
 interface Entry {
@@ -77,7 +92,9 @@ interface Entry {
 
 /** What the page fetched, the page itself first; requests answered from the cache are left out. */
 async function entries(page: Page): Promise<Entry[]> {
-  return await page.evaluate<Entry[]>(`[...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+  return await page.evaluate<
+    Entry[]
+  >(`[...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
     .filter((e) => e.transferSize > 0)
     .map((e) => ({ name: e.name, kind: e.entryType === 'navigation' ? 'document' : e.initiatorType, start: e.startTime, end: e.responseEnd, bytes: e.transferSize }))`)
 }
@@ -88,7 +105,8 @@ const isCode = (e: Entry) => e.kind === 'document' || /\.(js|css)(\?|$)/.test(ne
 function rounds(list: Entry[]): number {
   const sorted = [...list].sort((a, b) => a.start - b.start)
   const round = new Map<Entry, number>()
-  for (const e of sorted) round.set(e, 1 + Math.max(0, ...sorted.filter((d) => d !== e && d.end <= e.start).map((d) => round.get(d) ?? 0)))
+  for (const e of sorted)
+    round.set(e, 1 + Math.max(0, ...sorted.filter((d) => d !== e && d.end <= e.start).map((d) => round.get(d) ?? 0)))
   return Math.max(0, ...round.values())
 }
 
@@ -117,8 +135,15 @@ interface ColdStart {
   ideal: number
 }
 
-async function coldStart(browser: Browser, url: string, state: BrowserContextOptions['storageState']): Promise<ColdStart> {
-  const { context, page, cdp } = await openPhonePage(browser, CPU_THROTTLE, { storageState: state, serviceWorkers: 'block' })
+async function coldStart(
+  browser: Browser,
+  url: string,
+  state: BrowserContextOptions['storageState'],
+): Promise<ColdStart> {
+  const { context, page, cdp } = await openPhonePage(browser, CPU_THROTTLE, {
+    storageState: state,
+    serviceWorkers: 'block',
+  })
   try {
     await throttle(cdp)
     await page.addInitScript(PAINT_WATCH(HOME))
@@ -166,33 +191,51 @@ async function openInApp(page: Page, path: string, params: Record<string, unknow
   await page.evaluate(
     ([target, query]) => {
       type Props = { $utils: { goTo(path: string, params: object): void } }
-      ;(document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Props } } }).__vue_app__.config.globalProperties.$utils.goTo(target, query)
+      ;(
+        document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Props } } }
+      ).__vue_app__.config.globalProperties.$utils.goTo(target, query)
     },
     [path, params] as const,
   )
 }
 
 async function paper(browser: Browser, url: string, state: BrowserContextOptions['storageState']): Promise<Paper> {
-  const { context, page, cdp } = await openPhonePage(browser, CPU_THROTTLE, { storageState: state, serviceWorkers: 'block' })
+  const { context, page, cdp } = await openPhonePage(browser, CPU_THROTTLE, {
+    storageState: state,
+    serviceWorkers: 'block',
+  })
   try {
     await throttle(cdp)
     await page.addInitScript(PAPER_WATCH)
     await page.goto(url, { waitUntil: 'commit' })
     await page.locator(HOME.courses).first().waitFor({ timeout: 60_000 })
-    await openInApp(page, '/pages/index/course/courseDetails', { detail: JSON.stringify({ courseId: SEED.courses.math }) })
+    await openInApp(page, '/pages/index/course/courseDetails', {
+      detail: JSON.stringify({ courseId: SEED.courses.math }),
+    })
     const homework = page.locator('.cd-work', { hasText: '第一章 课后作业' })
     await homework.waitFor({ timeout: 60_000 })
     // The student looks at the course while what a paper needs comes in behind it.
     // (Polled with a function: the page's security policy forbids evaluating text.)
     await page.waitForFunction(
-      (parts) => parts.every((part) => performance.getEntriesByType('resource').some((r) => r.name.includes(part) && (r as PerformanceResourceTiming).responseEnd > 0)),
+      (parts) =>
+        parts.every((part) =>
+          performance
+            .getEntriesByType('resource')
+            .some((r) => r.name.includes(part) && (r as PerformanceResourceTiming).responseEnd > 0),
+        ),
       ['typeset.worker', 'typeset-remote', 'mjx-ncm-n-', '/jobTemplate-'],
       { timeout: 60_000, polling: 250 },
     )
     await sleep(500)
     const box = (await homework.boundingBox())!
     await tap(cdp, box.x + box.width / 2, box.y + box.height / 2)
-    await page.waitForFunction(() => 'formulas' in ((window as unknown as { __paper: object }).__paper ?? {}) && 'stem' in (window as unknown as { __paper: object }).__paper, null, { timeout: 60_000, polling: 100 })
+    await page.waitForFunction(
+      () =>
+        'formulas' in ((window as unknown as { __paper: object }).__paper ?? {}) &&
+        'stem' in (window as unknown as { __paper: object }).__paper,
+      null,
+      { timeout: 60_000, polling: 100 },
+    )
     const seen = await page.evaluate<{ tap: number; stem: number; formulas: number }>('window.__paper')
     return { stem: seen.stem - seen.tap, formulas: seen.formulas - seen.tap }
   } finally {
@@ -207,13 +250,19 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
  * app's service worker installed, or the empty page in the browser's cache), then, on slow 3G
  * with the CPU throttled, the page opened again until `parts` have painted.
  */
-async function secondStart(browser: Browser, url: string, parts: Record<string, string>, worker: boolean): Promise<number> {
+async function secondStart(
+  browser: Browser,
+  url: string,
+  parts: Record<string, string>,
+  worker: boolean,
+): Promise<number> {
   const { context, page } = await openPhonePage(browser, 1, { serviceWorkers: worker ? 'allow' : 'block' })
   try {
     await page.goto(url)
     await page.locator(Object.values(parts)[0]).first().waitFor()
     if (worker) {
-      const kept = () => page.evaluate(async () => !!(await navigator.serviceWorker.ready) && !!navigator.serviceWorker.controller)
+      const kept = () =>
+        page.evaluate(async () => !!(await navigator.serviceWorker.ready) && !!navigator.serviceWorker.controller)
       const until = Date.now() + 60_000
       while (!(await kept())) {
         if (Date.now() > until) throw new Error('the service worker did not install')
@@ -235,7 +284,13 @@ async function secondStart(browser: Browser, url: string, parts: Record<string, 
 
 async function main() {
   await build({ root, logLevel: 'warn', plugins: [slowWorker()], build: { outDir: out, emptyOutDir: true } })
-  await build({ configFile: false, root: resolve(root, 'bench/empty'), logLevel: 'warn', plugins: [vue()], build: { outDir: emptyOut, emptyOutDir: true } })
+  await build({
+    configFile: false,
+    root: resolve(root, 'bench/empty'),
+    logLevel: 'warn',
+    plugins: [vue()],
+    build: { outDir: emptyOut, emptyOutDir: true },
+  })
   const servers = await Promise.all([serveBuild(out), serveBuild(emptyOut)])
   const [app, empty] = servers.map((s) => s.url)
   const browser = await launchChromium()
@@ -255,7 +310,10 @@ async function main() {
       const emptyFirst = i % 2 === 1
       const before = emptyFirst ? await secondStart(browser, empty, { button: '.van-button__text' }, false) : 0
       const mine = await secondStart(browser, app, GATE, true)
-      const pair = [emptyFirst ? before : await secondStart(browser, empty, { button: '.van-button__text' }, false), mine]
+      const pair = [
+        emptyFirst ? before : await secondStart(browser, empty, { button: '.van-button__text' }, false),
+        mine,
+      ]
       seconds.push({ empty: pair[0], app: pair[1] })
     }
   } finally {
@@ -271,7 +329,9 @@ async function main() {
   console.log(
     `the app on slow 3G (${(BYTES_PER_S * 8) / 1000} kbit/s, ${LATENCY_MS} ms), CPU ${CPU_THROTTLE}× throttled (the typesetter's worker ${CPU_THROTTLE}× stretched), 375×812 phone emulation, served compressed by the demo server on loopback; ${RUNS} loads of each kind in turn; medians (min–max)`,
   )
-  console.log(`rounds of code requests before the home tab's content   ${spread(starts.map((s) => s.rounds))}   goal ≤ ${GOALS.rounds}  ${g.verdict(r <= GOALS.rounds)}`)
+  console.log(
+    `rounds of code requests before the home tab's content   ${spread(starts.map((s) => s.rounds))}   goal ≤ ${GOALS.rounds}  ${g.verdict(r <= GOALS.rounds)}`,
+  )
   console.log(
     `cold start to the home tab's content   ${spread(starts.map((s) => s.contentAt))} ms   bytes/bandwidth + 2 RTT + start picture ${spread(starts.map((s) => s.ideal))} ms (${spread(starts.map((s) => s.bytes / 1024))} KiB)   ratio ${coldRatio.toFixed(2)}×   goal ≤ ${GOALS.coldStart}×  ${g.verdict(coldRatio <= GOALS.coldStart)}`,
   )

@@ -34,8 +34,13 @@ const prop = (n: AXNode, name: string) => n.properties?.find((p) => p.name === n
 
 /** The focused control as Chromium names it, and whether a focus ring is drawn around it. */
 async function focused(page: Page, cdp: CDPSession): Promise<{ role: string; name: string; ring: boolean }> {
-  const { result } = (await cdp.send('Runtime.evaluate', { expression: 'document.activeElement' })) as { result: { objectId: string } }
-  const { nodes } = (await cdp.send('Accessibility.getPartialAXTree', { objectId: result.objectId, fetchRelatives: false })) as { nodes: AXNode[] }
+  const { result } = (await cdp.send('Runtime.evaluate', { expression: 'document.activeElement' })) as {
+    result: { objectId: string }
+  }
+  const { nodes } = (await cdp.send('Accessibility.getPartialAXTree', {
+    objectId: result.objectId,
+    fetchRelatives: false,
+  })) as { nodes: AXNode[] }
   const ring = await page.evaluate(() => {
     // Focus on the document itself (between the page's last control and its first) draws nothing.
     if (document.activeElement === document.body) return true
@@ -68,9 +73,15 @@ test('no screen of the catalogue has a critical or serious accessibility violati
     found[path] = await axeFindings(page)
   })
   expect(visited).toEqual(cataloguePaths())
-  const left = Object.entries(found).flatMap(([path, fs]) => fs.filter((f) => !blocking([f], KEPT_COLOURS).length).map((f) => `${path}: ${f.rule} (${f.impact}) ${f.colours ?? ''} ${f.target}`))
+  const left = Object.entries(found).flatMap(([path, fs]) =>
+    fs
+      .filter((f) => !blocking([f], KEPT_COLOURS).length)
+      .map((f) => `${path}: ${f.rule} (${f.impact}) ${f.colours ?? ''} ${f.target}`),
+  )
   if (left.length) test.info().annotations.push({ type: 'findings left', description: left.join('\n') })
-  expect(Object.fromEntries(Object.entries(found).map(([path, fs]) => [path, blocking(fs, KEPT_COLOURS)]))).toEqual(Object.fromEntries(visited.map((p) => [p, []])))
+  expect(Object.fromEntries(Object.entries(found).map(([path, fs]) => [path, blocking(fs, KEPT_COLOURS)]))).toEqual(
+    Object.fromEntries(visited.map((p) => [p, []])),
+  )
 })
 
 /**
@@ -199,7 +210,10 @@ test('a whole homework with the keyboard alone: from the course row to the resul
   await expect(result.locator('.van-cell').first()).toContainText('本次作答10题，答对9题')
 })
 
-test('a formula question as a screen reader reads it: options named with their formulas, their state, the answer read out', async ({ page, demo }) => {
+test('a formula question as a screen reader reads it: options named with their formulas, their state, the answer read out', async ({
+  page,
+  demo,
+}) => {
   await signIn(page, demo.accounts[0])
   const cdp = await page.context().newCDPSession(page)
   await openInApp(page, ANSWER, SAMPLES['pages/jobTemplate/index'].query)
@@ -210,7 +224,9 @@ test('a formula question as a screen reader reads it: options named with their f
   const options = async () => {
     const tree = await readTree(cdp)
     const group = tree.find((n) => n.role?.value === 'radiogroup')!
-    const radios = group.childIds!.map((id) => tree.find((n) => n.nodeId === id)).filter((n) => n?.role?.value === 'radio')
+    const radios = group
+      .childIds!.map((id) => tree.find((n) => n.nodeId === id))
+      .filter((n) => n?.role?.value === 'radio')
     return { group: group.name?.value, radios: radios.map((n) => [n!.name?.value, prop(n!, 'checked')]), all: tree }
   }
   const before = await options()
@@ -223,7 +239,11 @@ test('a formula question as a screen reader reads it: options named with their f
     ['D 全体实数', 'false'],
   ])
   // Only the question in view is there: the next one, already built beside it, is not read.
-  expect(before.all.filter((n) => n.role?.value === 'radiogroup' || n.role?.value === 'group' && n.name?.value?.includes('选题'))).toHaveLength(1)
+  expect(
+    before.all.filter(
+      (n) => n.role?.value === 'radiogroup' || (n.role?.value === 'group' && n.name?.value?.includes('选题')),
+    ),
+  ).toHaveLength(1)
   expect(before.all.some((n) => n.name?.value?.includes('重要极限') || n.name?.value?.startsWith('$\\lim'))).toBe(false)
 
   // A wrong answer: chosen and marked wrong; the right one keeps its plain name, as the screen shows no mark on it.
@@ -245,7 +265,10 @@ test('a formula question as a screen reader reads it: options named with their f
   expect([regionOf('答案：'), regionOf('您选择：')]).toEqual(['polite', 'polite'])
 })
 
-test('on a tab page the back key closes an open sheet and stays, and so does Escape; focus goes back to the button that opened it', async ({ page, demo }) => {
+test('on a tab page the back key closes an open sheet and stays, and so does Escape; focus goes back to the button that opened it', async ({
+  page,
+  demo,
+}) => {
   await signIn(page, demo.accounts[0])
   await page.locator('[data-view-id="tabBarItem4"]').click()
   const me = screenOf(page, '/pages/me/me')
@@ -291,7 +314,9 @@ test('a toast is read out from a polite live region', async ({ page }) => {
  */
 function brokenTexts(page: Page, root: string): Promise<{ seen: number; broken: string[] }> {
   return page.evaluate((sel) => {
-    const rootEl = [...document.querySelectorAll(sel)].find((el) => (el as HTMLElement).checkVisibility()) as HTMLElement
+    const rootEl = [...document.querySelectorAll(sel)].find((el) =>
+      (el as HTMLElement).checkVisibility(),
+    ) as HTMLElement
     const view = rootEl.getBoundingClientRect()
     const boxes: { text: string; r: DOMRect }[] = []
     const broken: string[] = []
@@ -311,21 +336,38 @@ function brokenTexts(page: Page, root: string): Promise<{ seen: number; broken: 
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n.textContent!.trim()
       const el = n.parentElement!
-      if (!text || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) || el.closest('[aria-hidden="true"], [inert], .wl-sr-only, mjx-assistive-mml')) continue
+      if (
+        !text ||
+        !el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) ||
+        el.closest('[aria-hidden="true"], [inert], .wl-sr-only, mjx-assistive-mml')
+      )
+        continue
       const range = document.createRange()
       range.selectNodeContents(n)
       const clip = clippers(el)
       for (const r of range.getClientRects()) {
-        if (r.width < 1 || r.height < 1 || r.bottom <= view.top || r.top >= view.bottom || r.right <= view.left || r.left >= view.right) continue
+        if (
+          r.width < 1 ||
+          r.height < 1 ||
+          r.bottom <= view.top ||
+          r.top >= view.bottom ||
+          r.right <= view.left ||
+          r.left >= view.right
+        )
+          continue
         boxes.push({ text: text.slice(0, 12), r })
         const cutX = clip.x && (r.left < clip.x.left - 2 || r.right > clip.x.right + 2)
         const cutY = clip.y && (r.top < clip.y.top - 2 || r.bottom > clip.y.bottom + 2)
         if (cutX || cutY) broken.push(`${text.slice(0, 12)} cut off`)
       }
     }
-    const cross = (a: DOMRect, b: DOMRect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
+    const cross = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
     for (let i = 0; i < boxes.length; i++)
-      for (let j = i + 1; j < boxes.length; j++) if (cross(boxes[i].r, boxes[j].r) && boxes[i].text !== boxes[j].text) broken.push(`${boxes[i].text} × ${boxes[j].text}`)
+      for (let j = i + 1; j < boxes.length; j++)
+        if (cross(boxes[i].r, boxes[j].r) && boxes[i].text !== boxes[j].text)
+          broken.push(`${boxes[i].text} × ${boxes[j].text}`)
     return { seen: boxes.length, broken: [...new Set(broken)] }
   }, root)
 }
@@ -336,7 +378,10 @@ async function expectWhole(page: Page, root: string): Promise<void> {
   expect((await brokenTexts(page, root)).seen).toBeGreaterThan(5)
 }
 
-test('at twice the default font size text is twice as large, and nothing overlaps on the me tab, course details and the answering screen', async ({ page, demo }) => {
+test('at twice the default font size text is twice as large, and nothing overlaps on the me tab, course details and the answering screen', async ({
+  page,
+  demo,
+}) => {
   await signIn(page, demo.accounts[0])
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })

@@ -23,7 +23,9 @@ const OPEN_EXAM = 701
 async function goTo(page: Page, path: string, params: Record<string, unknown>): Promise<void> {
   await page.evaluate(
     ([p, q]) => {
-      type Handles = { __vue_app__: { config: { globalProperties: { $utils: { goTo: (p: string, q: object) => void } } } } }
+      type Handles = {
+        __vue_app__: { config: { globalProperties: { $utils: { goTo: (p: string, q: object) => void } } } }
+      }
       ;(document.querySelector('#app') as unknown as Handles).__vue_app__.config.globalProperties.$utils.goTo(p, q)
     },
     [path, params] as const,
@@ -35,7 +37,9 @@ const screenOf = (page: Page, route: string) => page.locator(`.wl-page[data-page
 /** Signs in as the seed's main student and opens 高等数学（上） as the study tab would. */
 async function openMath(page: Page, demo: DemoHooks): Promise<{ details: Locator; studentId: number }> {
   await signIn(page, demo.accounts[0])
-  const studentId = await page.evaluate(() => JSON.parse(localStorage.getItem('app:userInfo') ?? '{}').studentId as number)
+  const studentId = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('app:userInfo') ?? '{}').studentId as number,
+  )
   await goTo(page, DETAILS, { detail: JSON.stringify({ courseId: MATH }) })
   const details = screenOf(page, DETAILS)
   await expect(details.locator('.cd-work').first()).toBeVisible()
@@ -70,24 +74,42 @@ function answering(page: Page) {
 }
 
 const badges = async (q: Locator) =>
-  q.locator('.option').evaluateAll((rows) =>
-    rows.map((r) => (r.classList.contains('active_S') ? 'S' : r.classList.contains('active_E') ? 'E' : r.classList.contains('active') ? '·' : '-')),
-  )
+  q
+    .locator('.option')
+    .evaluateAll((rows) =>
+      rows.map((r) =>
+        r.classList.contains('active_S')
+          ? 'S'
+          : r.classList.contains('active_E')
+            ? 'E'
+            : r.classList.contains('active')
+              ? '·'
+              : '-',
+      ),
+    )
 
 /** A horizontal finger swipe across the question area. */
 async function swipe(page: Page, fromX: number, toX: number, y = 500): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
   for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * i) / 10, y }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: fromX + ((toX - fromX) * i) / 10, y }],
+    })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
 
-const sentOf = (demo: DemoHooks, operation: string) => demo.requests.filter((r) => r.operation === operation).map((r) => r.body)
+const sentOf = (demo: DemoHooks, operation: string) =>
+  demo.requests.filter((r) => r.operation === operation).map((r) => r.body)
 
-test('a homework answered with typeset formulas and one refusal, handed in with one open, then its mark on course details', async ({ page, demo, baseURL }) => {
+test('a homework answered with typeset formulas and one refusal, handed in with one open, then its mark on course details', async ({
+  page,
+  demo,
+  baseURL,
+}) => {
   const { foreign } = watchOrigin(page, baseURL)
   const { details, studentId } = await openMath(page, demo)
   await details.locator('.cd-work', { hasText: HOMEWORK }).click()
@@ -165,10 +187,21 @@ test('a homework answered with typeset formulas and one refusal, handed in with 
   const card = page.locator('.card')
   await expect(page.locator('.scantron')).toHaveCSS('width', '375px')
   await expect(card.locator('.card__tip')).toHaveText(/您还有1道题未作答/)
-  const colours = await card.locator('.card__number').evaluateAll((ns) => ns.map((n) => n.textContent + ':' + n.className.split('--')[1]))
-  expect(colours.sort((x, y) => parseInt(x) - parseInt(y))).toEqual(
-    ['1:right', '2:right', '3:right', '4:right', '5:wrong', '6:right', '7:wrong', '8:right', '9:wrong', '10:none'],
-  )
+  const colours = await card
+    .locator('.card__number')
+    .evaluateAll((ns) => ns.map((n) => n.textContent + ':' + n.className.split('--')[1]))
+  expect(colours.sort((x, y) => parseInt(x) - parseInt(y))).toEqual([
+    '1:right',
+    '2:right',
+    '3:right',
+    '4:right',
+    '5:wrong',
+    '6:right',
+    '7:wrong',
+    '8:right',
+    '9:wrong',
+    '10:none',
+  ])
   await card.locator('.card__hand-in').click()
   await expect(a.dialog.locator('.van-dialog__header')).toHaveText('你还有题目未做完,确定交卷吗？')
   await expect(a.dialog.locator('.job-dialog__body')).toHaveText('本试题共计10题，还有1题未作答')
@@ -184,24 +217,46 @@ test('a homework answered with typeset formulas and one refusal, handed in with 
 
   // What reached the server, field by field.
   await expect.poll(() => sentOf(demo, 'saveWorkMarks').length).toBe(1)
-  const questions = (await page.request.post('student/api/student/getMainQuestionsWithoutFixOptions', { data: { mainId: 501, studentId, type: 0 } }).then((r) => r.json())).data as { questionId: number }[]
+  const questions = (
+    await page.request
+      .post('student/api/student/getMainQuestionsWithoutFixOptions', { data: { mainId: 501, studentId, type: 0 } })
+      .then((r) => r.json())
+  ).data as { questionId: number }[]
   const ids = questions.map((x) => x.questionId)
   expect(sentOf(demo, 'setMainAnswer')).toEqual([
     {
-      fixOptions: ['0', '1', '0,1', '0', '0', '2,0,1', '0', '2', '0,1,2,3', ''].map((answer, i) => ({ answer, questionId: ids[i] })),
+      fixOptions: ['0', '1', '0,1', '0', '0', '2,0,1', '0', '2', '0,1,2,3', ''].map((answer, i) => ({
+        answer,
+        questionId: ids[i],
+      })),
       mainId: 501,
       studentId,
       type: 0,
     },
   ])
-  expect(sentOf(demo, 'setCourseSchedule').filter((b) => (b as { workId?: number }).workId)).toEqual([{ courseId: MATH, studentId, workId: 501 }])
-  expect(sentOf(demo, 'saveWorkMarks')).toEqual([{ marks: 60, studentId, rightNum: 6, errorNum: 3, doNum: 9, workId: 501 }])
+  expect(sentOf(demo, 'setCourseSchedule').filter((b) => (b as { workId?: number }).workId)).toEqual([
+    { courseId: MATH, studentId, workId: 501 },
+  ])
+  expect(sentOf(demo, 'saveWorkMarks')).toEqual([
+    { marks: 60, studentId, rightNum: 6, errorNum: 3, doNum: 9, workId: 501 },
+  ])
   // And the fields in their order, as the records put them on the wire.
   const [answers] = sentOf(demo, 'setMainAnswer') as { fixOptions: object[] }[]
   expect(Object.keys(answers)).toEqual(['fixOptions', 'mainId', 'studentId', 'type'])
   expect(answers.fixOptions.map((x) => Object.keys(x).join())).toEqual(Array(10).fill('answer,questionId'))
-  expect(sentOf(demo, 'setCourseSchedule').filter((b) => (b as { workId?: number }).workId).map((b) => Object.keys(b as object))).toEqual([['courseId', 'studentId', 'workId']])
-  expect(Object.keys(sentOf(demo, 'saveWorkMarks')[0] as object)).toEqual(['marks', 'studentId', 'rightNum', 'errorNum', 'doNum', 'workId'])
+  expect(
+    sentOf(demo, 'setCourseSchedule')
+      .filter((b) => (b as { workId?: number }).workId)
+      .map((b) => Object.keys(b as object)),
+  ).toEqual([['courseId', 'studentId', 'workId']])
+  expect(Object.keys(sentOf(demo, 'saveWorkMarks')[0] as object)).toEqual([
+    'marks',
+    'studentId',
+    'rightNum',
+    'errorNum',
+    'doNum',
+    'workId',
+  ])
 
   // "返回" leads back to course details, which now shows what the server holds for the homework.
   await result.locator('.back').getByRole('button', { name: '返回' }).click()
@@ -240,9 +295,13 @@ test('a course test pauses while the page is hidden and goes on with "继续答�
 
 test('an exam handed in through "交卷" of the leave dialog', async ({ page, demo }) => {
   await signIn(page, demo.accounts[0])
-  const studentId = await page.evaluate(() => JSON.parse(localStorage.getItem('app:userInfo') ?? '{}').studentId as number)
+  const studentId = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('app:userInfo') ?? '{}').studentId as number,
+  )
   // The exam details screen opens the answering screen with its whole record and type 2.
-  const detail = (await page.request.post('student/api/student/getExamDetail', { data: { examId: OPEN_EXAM } }).then((r) => r.json())).data
+  const detail = (
+    await page.request.post('student/api/student/getExamDetail', { data: { examId: OPEN_EXAM } }).then((r) => r.json())
+  ).data
   await goTo(page, ANSWER, { ...detail, type: 2 })
 
   const a = answering(page)
@@ -275,7 +334,9 @@ test('an exam handed in through "交卷" of the leave dialog', async ({ page, de
   await swipe(page, 300, 60)
   const card = page.locator('.card')
   await expect(card).toBeVisible()
-  const states = await card.locator('.card__number').evaluateAll((ns) => ns.map((n) => n.textContent + ':' + n.className.split('--')[1]))
+  const states = await card
+    .locator('.card__number')
+    .evaluateAll((ns) => ns.map((n) => n.textContent + ':' + n.className.split('--')[1]))
   expect(states.sort()).toEqual(['1:right', '2:wrong', '3:none', '4:none', '5:none'])
   await card.locator('.card__close').click()
   await expect(card).toBeHidden()
@@ -344,8 +405,12 @@ test('leaving a homework with "退出并清空答题" sends no answers and no ma
   await a.dialog.getByRole('button', { name: '退出并清空答题' }).click()
   await expect(details.locator('.cd-work').first()).toBeVisible()
   await expect(screenOf(page, RESULT)).toHaveCount(0)
-  await expect.poll(() => sentOf(demo, 'setCourseSchedule').filter((b) => (b as { workId?: number }).workId).length).toBe(1)
-  expect(sentOf(demo, 'setCourseSchedule').filter((b) => (b as { workId?: number }).workId)).toEqual([{ courseId: MATH, studentId, workId: 501 }])
+  await expect
+    .poll(() => sentOf(demo, 'setCourseSchedule').filter((b) => (b as { workId?: number }).workId).length)
+    .toBe(1)
+  expect(sentOf(demo, 'setCourseSchedule').filter((b) => (b as { workId?: number }).workId)).toEqual([
+    { courseId: MATH, studentId, workId: 501 },
+  ])
   expect(sentOf(demo, 'setMainAnswer')).toEqual([])
   expect(sentOf(demo, 'saveWorkMarks')).toEqual([])
 })
@@ -355,7 +420,8 @@ test('question texts cannot run script, and without the typesetter the TeX stays
   await page.route('**/getMainQuestionsWithoutFixOptions', async (route) => {
     const res = await route.fetch()
     const body = await res.json()
-    body.data[0].title = '<img src="x" onerror="window.__pwned = 1">设 $x^2$ <a href="javascript:window.__pwned=2">链接</a>'
+    body.data[0].title =
+      '<img src="x" onerror="window.__pwned = 1">设 $x^2$ <a href="javascript:window.__pwned=2">链接</a>'
     await route.fulfill({ response: res, json: body })
   })
   await page.route(/typeset(-mathjax|\.worker)-[^/]*\.js$/, (route) => route.abort())
@@ -385,7 +451,9 @@ test('a link in a question opens outside the app; the answering screen stays', a
     body.data[0].title = '设 $x^2$，见<a href="https://example.com/ref">参考资料</a>'
     await route.fulfill({ response: res, json: body })
   })
-  await context.route('https://example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/plain', body: '' }))
+  await context.route('https://example.com/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/plain', body: '' }),
+  )
   const { details } = await openMath(page, demo)
   await details.locator('.cd-work', { hasText: HOMEWORK }).click()
   const a = answering(page)
@@ -403,7 +471,10 @@ test('a link in a question opens outside the app; the answering screen stays', a
 
 // The typesetter works in a worker; where none can be started it works in the page, with the same output.
 for (const where of ['in its worker', 'in the page'] as const) {
-  test(`the typesetter (${where}) reads both delimiter pairs, escapes, the ignore class, AMS, and shows mistakes as source`, async ({ page, demo }) => {
+  test(`the typesetter (${where}) reads both delimiter pairs, escapes, the ignore class, AMS, and shows mistakes as source`, async ({
+    page,
+    demo,
+  }) => {
     const inPage: string[] = []
     page.on('request', (r) => {
       if (/typeset-mathjax-[^/]*\.js$/.test(r.url())) inPage.push(r.url())
@@ -447,7 +518,10 @@ for (const where of ['in its worker', 'in the page'] as const) {
     await expect(stem.locator('mjx-merror')).toHaveText('x^^')
     await expect(stem.locator('mjx-mtable')).toHaveCount(1)
     // A character the web fonts lack falls back to the phone's fonts.
-    await expect(stem.locator('mjx-utext', { hasText: '中' })).toHaveCSS('font-family', /STIXGeneral, "Arial Unicode MS", serif$/)
+    await expect(stem.locator('mjx-utext', { hasText: '中' })).toHaveCSS(
+      'font-family',
+      /STIXGeneral, "Arial Unicode MS", serif$/,
+    )
     // The hidden MathML copy for screen readers is there; speech enrichment is not.
     await expect(stem.locator('mjx-assistive-mml')).toHaveCount(10)
     await expect(stem.locator('mjx-container').last()).toContainText('<img src=x onerror="window.__pwned=3">')

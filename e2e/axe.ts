@@ -45,16 +45,24 @@ export async function axeFindings(page: Page, within?: string): Promise<Finding[
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source)
   const results = await page.evaluate(
     ([tags, sel]) =>
-      (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<AxeResults> } }).axe.run(sel ? document.querySelector(sel) : document, {
-        runOnly: { type: 'tag', values: tags },
-        resultTypes: ['violations'],
-      }),
+      (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<AxeResults> } }).axe.run(
+        sel ? document.querySelector(sel) : document,
+        {
+          runOnly: { type: 'tag', values: tags },
+          resultTypes: ['violations'],
+        },
+      ),
     [TAGS, within ?? ''] as const,
   )
   return results.violations.flatMap((v) =>
     v.nodes.map((n) => {
       const data = (n.any[0]?.data ?? {}) as { fgColor?: string; bgColor?: string }
-      return { rule: v.id, impact: v.impact, target: n.target.join(' '), colours: v.id === 'color-contrast' ? `${data.fgColor} on ${data.bgColor}` : undefined }
+      return {
+        rule: v.id,
+        impact: v.impact,
+        target: n.target.join(' '),
+        colours: v.id === 'color-contrast' ? `${data.fgColor} on ${data.bgColor}` : undefined,
+      }
     }),
   )
 }

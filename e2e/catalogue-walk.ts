@@ -14,15 +14,36 @@ import { homeTab, loginEntry, loginOnEntryPage, MAIN_ACCOUNT, openInApp, pageOf 
 export const SAMPLES: Record<string, { query?: Record<string, unknown>; ready?: string }> = {
   'pages/index/course/courseDetails': { query: { detail: JSON.stringify({ courseId: 101 }) }, ready: '.cd-work' },
   'pages/jobTemplate/index': {
-    query: { id: 501, name: '第一章 课后作业', questionNum: 10, isFinish: false, chapterId: 1001, courseId: 101, type: 0 },
+    query: {
+      id: 501,
+      name: '第一章 课后作业',
+      questionNum: 10,
+      isFinish: false,
+      chapterId: 1001,
+      courseId: 101,
+      type: 0,
+    },
     // typeset formulas: the typesetter's chunks, its fonts and its inline styles
     ready: '.question__stem mjx-container',
   },
   'pages/index/course/courseTest': {
-    query: { id: 502, name: '第二章 课后作业', questionNum: 3, fullMarks: 30, workMark: 10, rightNum: 1, isFinish: true, chapterId: 1002, courseId: 101, type: 0 },
+    query: {
+      id: 502,
+      name: '第二章 课后作业',
+      questionNum: 3,
+      fullMarks: 30,
+      workMark: 10,
+      rightNum: 1,
+      isFinish: true,
+      chapterId: 1002,
+      courseId: 101,
+      type: 0,
+    },
     ready: '.dial',
   },
-  'pages/jobTemplate/myResult': { query: { performance: JSON.stringify({ passRate: 80, grade: 8, num: 10, passNum: 8, doType: 0, totalMark: 10 }) } },
+  'pages/jobTemplate/myResult': {
+    query: { performance: JSON.stringify({ passRate: 80, grade: 8, num: 10, passNum: 8, doType: 0, totalMark: 10 }) },
+  },
   'pages/index/selectSubject/subjectDetails': { query: { courseId: 201, type: 'moreSub' } },
   'pages/index/course/openCourse': { query: { id: 1 } },
   'pages/index/course/myCourse': { query: { type: '我的课程' } },
@@ -40,7 +61,11 @@ function inFlight(page: Page) {
   page.on('requestfailed', (r) => pending.delete(r))
   return async () => {
     await expect.poll(() => pending.size, { timeout: 15_000 }).toBe(0)
-    await page.evaluate(() => document.fonts.ready.then(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))))
+    await page.evaluate(() =>
+      document.fonts.ready.then(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      ),
+    )
   }
 }
 

@@ -40,14 +40,19 @@ async function signInMain(page: Page, demo: DemoHooks): Promise<{ studentId: unk
 /** An enrolled course whose last studied section is followed by at least two more video sections. */
 async function findCourse(page: Page, studentId: unknown): Promise<Found> {
   const post = async (path: string, body: object) => (await (await page.request.post(path, { data: body })).json()).data
-  const groups = (await post('student/api/student/getMyCourses', { studentId })) as { courseDetails?: { courseId: number }[] }[]
+  const groups = (await post('student/api/student/getMyCourses', { studentId })) as {
+    courseDetails?: { courseId: number }[]
+  }[]
   for (const group of groups ?? []) {
     for (const entry of group.courseDetails ?? []) {
       const detail = await post('student/api/student/getCourseDetail', { courseId: entry.courseId, studentId })
-      const sections: SectionRow[] = (detail?.chapters ?? []).flatMap((c: { chapterDetailDTOS?: SectionRow[] }) => c.chapterDetailDTOS ?? [])
+      const sections: SectionRow[] = (detail?.chapters ?? []).flatMap(
+        (c: { chapterDetailDTOS?: SectionRow[] }) => c.chapterDetailDTOS ?? [],
+      )
       const at = sections.findIndex((s) => String(s.chapterDetailId) === String(detail?.record?.chapterDetailId))
       const playable = (s?: SectionRow) => !!s?.videoPlayUri && !!s.videoId
-      if (at >= 0 && [0, 1, 2].every((k) => playable(sections[at + k]))) return { studentId, courseId: entry.courseId, sections, at }
+      if (at >= 0 && [0, 1, 2].every((k) => playable(sections[at + k])))
+        return { studentId, courseId: entry.courseId, sections, at }
     }
   }
   throw new Error('the seed has no enrolled course with a last studied section and two video sections after it')
@@ -60,8 +65,11 @@ function screenOf(page: Page): Locator {
 async function openCourse(page: Page, courseId: number | string): Promise<Locator> {
   await page.evaluate(
     ([path, detail]) => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $utils: { goTo: (p: string, q: object) => void } } } } })
-        .__vue_app__
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: { $utils: { goTo: (p: string, q: object) => void } } } }
+        }
+      ).__vue_app__
       app.config.globalProperties.$utils.goTo(path, { detail })
     },
     [DETAILS, JSON.stringify({ courseId })] as const,
@@ -74,13 +82,24 @@ async function openCourse(page: Page, courseId: number | string): Promise<Locato
 const video = (screen: Locator) => screen.locator('video')
 const position = (screen: Locator) => video(screen).evaluate((v: HTMLVideoElement) => v.currentTime)
 const isPaused = (screen: Locator) => video(screen).evaluate((v: HTMLVideoElement) => v.paused)
-const row = (screen: Locator, s: SectionRow) => screen.locator('.cd-section', { has: screen.page().locator('.cd-section__title', { hasText: s.title }) })
+const row = (screen: Locator, s: SectionRow) =>
+  screen.locator('.cd-section', { has: screen.page().locator('.cd-section__title', { hasText: s.title }) })
 
 /** Reports the server received for one section, latest last. */
 function reportsOf(demo: DemoHooks, s: SectionRow) {
   return demo.requests
     .filter((r) => r.operation === 'setCourseSchedule')
-    .map((r) => r.body as { chapterDetailRecord: { chapterDetailId: unknown; watchedTime: number; watchedMaxTime: number; isFinish: unknown } })
+    .map(
+      (r) =>
+        r.body as {
+          chapterDetailRecord: {
+            chapterDetailId: unknown
+            watchedTime: number
+            watchedMaxTime: number
+            isFinish: unknown
+          }
+        },
+    )
     .filter((b) => String(b.chapterDetailRecord?.chapterDetailId) === String(s.chapterDetailId))
 }
 
@@ -145,7 +164,10 @@ test('a lesson is watched under the skip guard and its position is there on the 
   expect(await position(again)).toBeGreaterThanOrEqual(saved)
 })
 
-test('when the report of the section being left is refused, that section stays selected and playing', async ({ page, demo }) => {
+test('when the report of the section being left is refused, that section stays selected and playing', async ({
+  page,
+  demo,
+}) => {
   const { studentId } = await signInMain(page, demo)
   const course = await findCourse(page, studentId)
   const [first, second] = [0, 1].map((k) => course.sections[course.at + k])
@@ -170,7 +192,10 @@ test('when the report of the section being left is refused, that section stays s
   expect(reportsOf(demo, first).length).toBe(2)
 })
 
-test('neither tapping the lesson being watched nor dragging to its very end throws the watched part away', async ({ page, demo }) => {
+test('neither tapping the lesson being watched nor dragging to its very end throws the watched part away', async ({
+  page,
+  demo,
+}) => {
   test.setTimeout(90_000)
   const { studentId } = await signInMain(page, demo)
   const course = await findCourse(page, studentId)
@@ -202,8 +227,11 @@ test('neither tapping the lesson being watched nor dragging to its very end thro
 test('a course opened with a detail it cannot read says so', async ({ page, demo }) => {
   await signInMain(page, demo)
   await page.evaluate((path) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $utils: { goTo: (p: string, q: object) => void } } } } })
-      .__vue_app__
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: { $utils: { goTo: (p: string, q: object) => void } } } }
+      }
+    ).__vue_app__
     app.config.globalProperties.$utils.goTo(path, { detail: '{oops' })
   }, DETAILS)
   await expect(screenOf(page).locator('.empty-tem')).toContainText('课程信息有误，请返回后重新进入')
@@ -236,7 +264,12 @@ test('a course test and a homework open with their fields, the course and the ki
   await begun.click()
   await expect(page).toHaveURL(/#\/pages\/index\/course\/courseTest\?/)
   const test = query()
-  expect(test).toMatchObject({ examName: name, courseId: String(course.courseId), type: '1', questionNum: test.totalNum })
+  expect(test).toMatchObject({
+    examName: name,
+    courseId: String(course.courseId),
+    type: '1',
+    questionNum: test.totalNum,
+  })
   expect(Number(test.schedule)).toBeGreaterThan(0)
 
   // Back on the course, an unfinished homework opens the answering screen.
@@ -252,7 +285,10 @@ test('a course test and a homework open with their fields, the course and the ki
   expect(query()).toMatchObject({ name: work, courseId: String(course.courseId), type: '0', isFinish: 'false' })
 })
 
-test('a finger swipe turns between the outline and the course tests; the underline goes with it', async ({ page, demo }) => {
+test('a finger swipe turns between the outline and the course tests; the underline goes with it', async ({
+  page,
+  demo,
+}) => {
   const { studentId } = await signInMain(page, demo)
   const course = await findCourse(page, studentId)
   const screen = await openCourse(page, course.courseId)
@@ -264,7 +300,10 @@ test('a finger swipe turns between the outline and the course tests; the underli
   async function drag(fromX: number, toX: number, release = true) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] })
     for (let step = 1; step <= 10; step++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * step) / 10, y }] })
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: fromX + ((toX - fromX) * step) / 10, y }],
+      })
     }
     if (release) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   }
@@ -287,6 +326,9 @@ test('a finger swipe turns between the outline and the course tests; the underli
 
   // Bringing something of the other page into view (a focus, a scroll-into-view while the pages
   // slide) does not scroll the pages sideways under the tabs.
-  await screen.locator('.cd-test').first().evaluate((el) => el.scrollIntoView())
+  await screen
+    .locator('.cd-test')
+    .first()
+    .evaluate((el) => el.scrollIntoView())
   await expect(screen.locator('.cd-section').first()).toBeInViewport()
 })

@@ -23,14 +23,27 @@ const test = base.extend<object, { front: { app: FastifyInstance; url: string } 
   baseURL: async ({ front }, use) => use(front.url),
 })
 
-test('login and the home tab work through the pass-through, with the session cookies on the app\'s origin', async ({ page, context, demo, front, server }) => {
+test("login and the home tab work through the pass-through, with the session cookies on the app's origin", async ({
+  page,
+  context,
+  demo,
+  front,
+  server,
+}) => {
   expect(new URL(front.url).port).not.toBe(new URL(server.url).port)
   const errors: string[] = []
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
 
   await signIn(page)
   const home = pageOf(page, '/pages/index/index')
-  await expect(home.locator('.home__category-name')).toHaveText(['职业技能', '学历提升', '语言学习', '计算机', '经济管理', '艺术设计'])
+  await expect(home.locator('.home__category-name')).toHaveText([
+    '职业技能',
+    '学历提升',
+    '语言学习',
+    '计算机',
+    '经济管理',
+    '艺术设计',
+  ])
   await expect(home.locator('.course-list__cell').filter({ hasText: 'Python编程入门' })).toBeVisible()
   await expect(homeTab(page)).toBeVisible()
 
@@ -38,6 +51,8 @@ test('login and the home tab work through the pass-through, with the session coo
   expect(new URL(page.url()).origin).toBe(new URL(front.url).origin)
   const cookies = await context.cookies(front.url)
   expect(cookies.map((c) => c.name).sort()).toEqual(['JSESSIONID', 'token'])
-  expect(demo.requests.map((r) => r.operation)).toEqual(expect.arrayContaining(['accountLogin', 'getMyMessage', 'getCategories', 'getPartPublicCourses']))
+  expect(demo.requests.map((r) => r.operation)).toEqual(
+    expect.arrayContaining(['accountLogin', 'getMyMessage', 'getCategories', 'getPartPublicCourses']),
+  )
   expect(errors).toEqual([])
 })

@@ -41,7 +41,10 @@ async function pullDown(page: Page, route: string) {
   await page.mouse.up()
 }
 
-test('home: carousel, categories with their icons, the elective banner and ten free courses; a pull-down reloads only the list', async ({ page, demo }) => {
+test('home: carousel, categories with their icons, the elective banner and ten free courses; a pull-down reloads only the list', async ({
+  page,
+  demo,
+}) => {
   await signInAs(page, demo, MAIN)
   const home = pageOf(page, HOME)
 
@@ -52,8 +55,17 @@ test('home: carousel, categories with their icons, the elective banner and ten f
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true)
   }
 
-  await expect(home.locator('.home__category-name')).toHaveText(['职业技能', '学历提升', '语言学习', '计算机', '经济管理', '艺术设计'])
-  const icons = await home.locator('.home__category-icon').evaluateAll((els) => els.map((el) => new URL((el as HTMLImageElement).src).pathname))
+  await expect(home.locator('.home__category-name')).toHaveText([
+    '职业技能',
+    '学历提升',
+    '语言学习',
+    '计算机',
+    '经济管理',
+    '艺术设计',
+  ])
+  const icons = await home
+    .locator('.home__category-icon')
+    .evaluateAll((els) => els.map((el) => new URL((el as HTMLImageElement).src).pathname))
   expect(icons).toEqual([1, 2, 3, 4, 0, 1].map((n) => `/static/image/category${n}.png`))
   // Five to a row: the sixth category starts the second row under the first.
   const first = (await home.locator('.home__category').nth(0).boundingBox())!
@@ -71,7 +83,11 @@ test('home: carousel, categories with their icons, the elective banner and ten f
   // A course whose enrolment count the server leaves out reads 0.
   await expect(cells.filter({ hasText: '专升本数学冲刺' }).locator('.course-list__num')).toHaveText('0人报名')
 
-  const before = { list: countOf(demo, 'getPartPublicCourses'), carousel: countOf(demo, 'getCarousel'), categories: countOf(demo, 'getCategories') }
+  const before = {
+    list: countOf(demo, 'getPartPublicCourses'),
+    carousel: countOf(demo, 'getCarousel'),
+    categories: countOf(demo, 'getCategories'),
+  }
   await pullDown(page, HOME)
   await expect.poll(() => countOf(demo, 'getPartPublicCourses')).toBe(before.list + 1)
   await expect(home.locator('.wl-refresh--spinning')).toHaveCount(0)
@@ -84,7 +100,10 @@ test('home: carousel, categories with their icons, the elective banner and ten f
   ])
 })
 
-test('home: the blocks below the categories keep their place when the categories arrive late', async ({ page, demo }) => {
+test('home: the blocks below the categories keep their place when the categories arrive late', async ({
+  page,
+  demo,
+}) => {
   let release = () => {}
   const held = new Promise<void>((r) => (release = r))
   await page.route('**/data/api/cschool/getCategories', async (route) => {
@@ -101,7 +120,10 @@ test('home: the blocks below the categories keep their place when the categories
   expect((await banner.boundingBox())!.y).toBe(before.y)
 })
 
-test('home: a page opened over the scrolled tab covers it wholly, and back finds the tab as it was left', async ({ page, demo }) => {
+test('home: a page opened over the scrolled tab covers it wholly, and back finds the tab as it was left', async ({
+  page,
+  demo,
+}) => {
   await signInAs(page, demo, MAIN)
   const home = pageOf(page, HOME)
   const body = home.locator('.wl-page__body')
@@ -140,7 +162,9 @@ test('study tab: the counts, my courses with their progress, and another group',
   const math = mine.locator('.my-course__row').filter({ hasText: '高等数学（上）' })
   await expect(math.locator('.my-course__percent')).toHaveText(/^\d{1,3}%$/)
   const shown = await math.locator('.my-course__percent').innerText()
-  const width = await math.locator('.my-course__track .striped-progress__fill').evaluate((el) => (el as HTMLElement).style.width)
+  const width = await math
+    .locator('.my-course__track .striped-progress__fill')
+    .evaluate((el) => (el as HTMLElement).style.width)
   expect(width).toBe(shown)
 
   const labels = await mine.locator('.grouped-menu__label').allInnerTexts()
@@ -174,7 +198,8 @@ test('catalogue: the third category marks the third tab; prices read in yuan or 
   await expect(catalogue.locator('.open-course__tab--active')).toHaveText('语言学习')
   await expect(catalogue.locator('.open-course__tab').nth(2)).toHaveClass(/open-course__tab--active/)
 
-  const row = (name: string) => catalogue.locator('.open-course__row').filter({ hasText: name }).locator('.open-course__price')
+  const row = (name: string) =>
+    catalogue.locator('.open-course__row').filter({ hasText: name }).locator('.open-course__price')
   await expect(row('英语口语30天')).toHaveText('免费')
   await catalogue.locator('.open-course__tab', { hasText: '计算机' }).click()
   await expect(row('Python编程入门')).toHaveText('￥9.9')
@@ -214,9 +239,9 @@ test('electives: enrol and cancel from the list; a full course shows 已满', as
   await expect(list.locator('.select-subject__have')).toHaveText('已报：5学分')
   await expect(course('创新创业基础').locator('.select-subject__surplus')).toHaveText('剩余39个名额')
   await expect(course('创新创业基础').getByRole('button')).toHaveText('退课')
-  expect(demo.requests.filter((r) => r.operation === 'selectCourses').map((r) => Object.keys(r.body as object).sort())).toEqual([
-    ['courseId', 'studentId'],
-  ])
+  expect(
+    demo.requests.filter((r) => r.operation === 'selectCourses').map((r) => Object.keys(r.body as object).sort()),
+  ).toEqual([['courseId', 'studentId']])
 
   // Cancel: only after "是否退课？" is confirmed.
   await list.locator('.grouped-menu__item', { hasText: '人文素养' }).click()
@@ -244,21 +269,29 @@ test('public course: enrol on the details, then "立即学习" opens the course'
   await button.click()
   await expect(lastToast(page)).toHaveText('报名成功')
   await expect(button).toHaveText('立即学习')
-  const enrol = demo.requests.filter((r) => r.operation === 'selectCourses').map((r) => r.body as Record<string, unknown>)
+  const enrol = demo.requests
+    .filter((r) => r.operation === 'selectCourses')
+    .map((r) => r.body as Record<string, unknown>)
   expect(enrol).toHaveLength(1)
   expect(enrol[0].type).toBe('1')
   await button.click()
   await expect(pageOf(page, COURSE_DETAILS)).toBeVisible()
 })
 
-test('public course details: the introduction video and a long introduction that folds and unfolds', async ({ page, demo }) => {
+test('public course details: the introduction video and a long introduction that folds and unfolds', async ({
+  page,
+  demo,
+}) => {
   await signInAs(page, demo, MAIN)
   await pageOf(page, HOME).locator('.course-list__cell').filter({ hasText: 'Python编程入门' }).click()
   const details = pageOf(page, DETAILS)
   await expect(details.locator('.subject-details__teacher')).toHaveText('孙浩，资深软件工程师，十年教学经验')
   const video = details.locator('video')
   await expect(video).toHaveAttribute('poster', /course\/python\.jpg$/)
-  expect(await video.evaluate((el: HTMLVideoElement) => ({ controls: el.controls, autoplay: el.autoplay }))).toEqual({ controls: true, autoplay: false })
+  expect(await video.evaluate((el: HTMLVideoElement) => ({ controls: el.controls, autoplay: el.autoplay }))).toEqual({
+    controls: true,
+    autoplay: false,
+  })
 
   // 250 rpx of a 375 px column is 125 px.
   const intro = details.locator('.subject-details__intro')
@@ -274,7 +307,10 @@ test('public course details: the introduction video and a long introduction that
   expect(Math.round(await height())).toBe(125)
 })
 
-test('shared library: switching to 共享文库 and back keeps the courses without asking again', async ({ page, demo }) => {
+test('shared library: switching to 共享文库 and back keeps the courses without asking again', async ({
+  page,
+  demo,
+}) => {
   await signInAs(page, demo, MAIN)
   await tabItem(page, 1).click()
   const share = pageOf(page, SHARE)
@@ -305,5 +341,6 @@ test('a course link that names no course says so and offers nothing to tap', asy
   await openInApp(page, MY_COURSE + '?type=' + encodeURIComponent('别的课程'))
   await expect(lastToast(page)).toHaveText('课程信息有误，请返回后重新进入')
   await expect(pageOf(page, MY_COURSE).locator('.my-course__bar')).toBeVisible()
-  for (const op of ['getPublicCourseDetail', 'getMyCourses', 'getMyPublicCourses']) expect(countOf(demo, op), op).toBe(0)
+  for (const op of ['getPublicCourseDetail', 'getMyCourses', 'getMyPublicCourses'])
+    expect(countOf(demo, op), op).toBe(0)
 })

@@ -7,13 +7,23 @@ import type { AddressInfo } from 'node:net'
 import { test, expect } from './fixtures'
 import { signIn } from './helpers'
 
-test('a forged form from another site or port is refused and changes nothing; the app itself still changes the data', async ({ page, context, server }) => {
+test('a forged form from another site or port is refused and changes nothing; the app itself still changes the data', async ({
+  page,
+  context,
+  server,
+}) => {
   await signIn(page)
   const cookies = await context.cookies()
-  for (const name of ['token', 'JSESSIONID']) expect(cookies.find((c) => c.name === name)?.sameSite, name).toBe('Strict')
+  for (const name of ['token', 'JSESSIONID'])
+    expect(cookies.find((c) => c.name === name)?.sameSite, name).toBe('Strict')
   const token = cookies.find((c) => c.name === 'token')!.value
   const addressNow = async () => {
-    const res = await server.app.inject({ method: 'POST', url: '/student/api/student/getMyMessage', cookies: { token }, payload: { studentId: 1 } })
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/student/api/student/getMyMessage',
+      cookies: { token },
+      payload: { studentId: 1 },
+    })
     return res.json().data.address as string
   }
   const before = await addressNow()
@@ -33,7 +43,12 @@ test('a forged form from another site or port is refused and changes nothing; th
       const tab = await context.newPage()
       await tab.goto(`http://${host}:${port}/`)
       await tab.waitForURL(target)
-      expect(JSON.parse(await tab.locator('pre').first().innerText()), host).toEqual({ success: false, status: 403, message: '请在本应用内操作', data: null })
+      expect(JSON.parse(await tab.locator('pre').first().innerText()), host).toEqual({
+        success: false,
+        status: 403,
+        message: '请在本应用内操作',
+        data: null,
+      })
       await tab.close()
     }
   } finally {
@@ -44,7 +59,9 @@ test('a forged form from another site or port is refused and changes nothing; th
   // The app's own request of the same operation goes through.
   const answer = await page.evaluate(async () => {
     type Api = { editMyMessage(body: object): Promise<{ data: { address: string } }> }
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $api: Api } } } }).__vue_app__
+    const app = (
+      document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $api: Api } } } }
+    ).__vue_app__
     return (await app.config.globalProperties.$api.editMyMessage({ studentId: 1, address: '新校区宿舍' })).data.address
   })
   expect(answer).toBe('新校区宿舍')

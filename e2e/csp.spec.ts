@@ -8,11 +8,17 @@ import { test, expect } from './fixtures'
 import { cataloguePaths, walkCatalogue } from './catalogue-walk'
 import { watchOrigin } from './helpers'
 
-test('every screen of the catalogue runs under the app\'s own content security policy without a violation, asking only its own origin', async ({ page, baseURL }) => {
+test("every screen of the catalogue runs under the app's own content security policy without a violation, asking only its own origin", async ({
+  page,
+  baseURL,
+}) => {
   test.setTimeout(240_000)
   const { foreign, hosts } = watchOrigin(page, baseURL)
   const violations: string[] = []
-  await page.exposeBinding('__cspViolation', ({ frame }, text: string) => void violations.push(`${frame.url()}: ${text}`))
+  await page.exposeBinding(
+    '__cspViolation',
+    ({ frame }, text: string) => void violations.push(`${frame.url()}: ${text}`),
+  )
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
       const report = (window as unknown as { __cspViolation: (text: string) => void }).__cspViolation
@@ -27,7 +33,11 @@ test('every screen of the catalogue runs under the app\'s own content security p
   expect((await firstDocument).headers()['content-security-policy']).toContain("script-src 'self'")
   expect(visited).toEqual(cataloguePaths())
   // The UI kit's icons were drawn with its own font, fetched from the app's origin.
-  expect(await page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status))).toContain('loaded')
+  expect(
+    await page.evaluate(() =>
+      [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'vant-icon').map((f) => f.status),
+    ),
+  ).toContain('loaded')
   expect([...hosts]).toEqual([new URL(baseURL!).host])
   test.info().annotations.push({ type: 'hosts requested', description: [...hosts].join(', ') })
 })

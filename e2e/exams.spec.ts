@@ -19,7 +19,8 @@ const ME = SEED.students.main
 
 const screenOf = (page: Page, route: string) => page.locator(`.wl-page[data-page="${route}"]:visible`)
 const tabItem = (page: Page, i: number) => page.locator(`[data-view-id="tabBarItem${i}"]`)
-const sentOf = (demo: DemoHooks, operation: string) => demo.requests.filter((r) => r.operation === operation).map((r) => r.body as Record<string, unknown>)
+const sentOf = (demo: DemoHooks, operation: string) =>
+  demo.requests.filter((r) => r.operation === operation).map((r) => r.body as Record<string, unknown>)
 const rowOf = (page: Page, name: string) => screenOf(page, LIST).locator('.test-list__row', { hasText: name })
 
 /** Signs in as the main student and opens a tool of the study tab. */
@@ -33,7 +34,10 @@ async function openTool(page: Page, demo: DemoHooks, tool: '我的考试' | '成
 /** An exam's period as the server writes it: "from 至 to". */
 const PERIOD_LINE = /^考试时间:\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}$/
 
-test('an open exam from the list: its details, answered and handed in, then "再考一次" back to the list as it was', async ({ page, demo }) => {
+test('an open exam from the list: its details, answered and handed in, then "再考一次" back to the list as it was', async ({
+  page,
+  demo,
+}) => {
   await openTool(page, demo, '我的考试')
   const list = screenOf(page, LIST)
   await expect(list.locator('.own-nav-bar__title')).toHaveText('我的考试')
@@ -44,7 +48,12 @@ test('an open exam from the list: its details, answered and handed in, then "再
   expect(sentOf(demo, 'getMyExams')).toEqual([{ studentId: String(ME), courseType: '0' }])
 
   // Every state of an exam, as its row tells it.
-  await expect(list.locator('.picture-row__title')).toHaveText(['大学英语（一）期末考试', '高等数学（上）期末考试', '大学英语（一）单元测验', '计算机应用基础期中考试'])
+  await expect(list.locator('.picture-row__title')).toHaveText([
+    '大学英语（一）期末考试',
+    '高等数学（上）期末考试',
+    '大学英语（一）单元测验',
+    '计算机应用基础期中考试',
+  ])
   const open = rowOf(page, '高等数学（上）期末考试')
   await expect(open.locator('.test-list__line').first()).toHaveText(PERIOD_LINE)
   await expect(open.locator('.test-list__left')).toHaveText('距离结束剩余10天')
@@ -95,7 +104,8 @@ test('an open exam from the list: its details, answered and handed in, then "再
   await expect(answering.locator('.own-nav-bar__title')).toHaveText('高等数学（上）期末考试')
   const counter = answering.locator('.job__counter')
   await expect(counter).toHaveText('1/5')
-  const inView = async () => answering.locator('.job__page').nth(Number(await answering.locator('.job__index').innerText()) - 1)
+  const inView = async () =>
+    answering.locator('.job__page').nth(Number(await answering.locator('.job__index').innerText()) - 1)
   const answer = async (options: number[], button: '下一题' | '提交', next: string) => {
     const q = await inView()
     for (const o of options) await q.locator('.option').nth(o).click()
@@ -120,7 +130,9 @@ test('an open exam from the list: its details, answered and handed in, then "再
   await expect(again).toContainText('重复考试增加记忆')
   await expect.poll(() => sentOf(demo, 'saveExamMarks').length).toBe(1)
   expect(sentOf(demo, 'saveExamMarks')[0]).toMatchObject({ marks: 80, rightNum: 4, errorNum: 1, doNum: 5, examId: 701 })
-  expect(sentOf(demo, 'getMainQuestionsWithoutFixOptions')).toEqual([expect.objectContaining({ mainId: '701', type: '2' })])
+  expect(sentOf(demo, 'getMainQuestionsWithoutFixOptions')).toEqual([
+    expect.objectContaining({ mainId: '701', type: '2' }),
+  ])
 
   // "重新考试" goes back past the details to the list, which was not fetched again.
   await again.click()
@@ -135,12 +147,20 @@ test('an open exam from the list: its details, answered and handed in, then "再
   await expect(pageOf(page, LIST)).toHaveCount(0)
 })
 
-test('the public-course tab: its exams, one not yet begun that still opens, and an exam started as test type 3', async ({ page, demo }) => {
+test('the public-course tab: its exams, one not yet begun that still opens, and an exam started as test type 3', async ({
+  page,
+  demo,
+}) => {
   await openTool(page, demo, '我的考试')
   const list = screenOf(page, LIST)
   await expect(list.locator('.test-list__row')).toHaveCount(4)
   await list.getByRole('tab', { name: '公开课考试' }).click()
-  await expect(list.locator('.picture-row__title')).toHaveText(['职场沟通技巧结业考试', 'Python编程入门结业考试', 'Python编程入门阶段测验', '职场沟通技巧考核'])
+  await expect(list.locator('.picture-row__title')).toHaveText([
+    '职场沟通技巧结业考试',
+    'Python编程入门结业考试',
+    'Python编程入门阶段测验',
+    '职场沟通技巧考核',
+  ])
   expect(sentOf(demo, 'getMyExams').map((b) => b.courseType)).toEqual(['0', '1'])
   await expect(rowOf(page, 'Python编程入门阶段测验').locator('.test-list__left')).toHaveText('距离结束剩余0天')
   await expect(rowOf(page, '职场沟通技巧考核').locator('.test-list__badge')).toHaveText('已结束')
@@ -161,10 +181,15 @@ test('the public-course tab: its exams, one not yet begun that still opens, and 
   await expect(details.locator('.van-rate__icon--full')).toHaveCount(3)
   await details.getByRole('button', { name: '开始考试' }).click()
   await expect(screenOf(page, ANSWER).locator('.job__counter')).toHaveText('1/3')
-  expect(sentOf(demo, 'getMainQuestionsWithoutFixOptions')).toEqual([expect.objectContaining({ mainId: '704', type: '3' })])
+  expect(sentOf(demo, 'getMainQuestionsWithoutFixOptions')).toEqual([
+    expect.objectContaining({ mainId: '704', type: '3' }),
+  ])
 })
 
-test('result inquiry: the first term, then "第三学期" asked for anew; the picker opens on "第一学期" again', async ({ page, demo }) => {
+test('result inquiry: the first term, then "第三学期" asked for anew; the picker opens on "第一学期" again', async ({
+  page,
+  demo,
+}) => {
   await openTool(page, demo, '成绩查询')
   const marks = screenOf(page, MARKS)
   await expect(marks.locator('.own-nav-bar__title')).toHaveText('成绩查询')
@@ -189,7 +214,14 @@ test('result inquiry: the first term, then "第三学期" asked for anew; the pi
   await marks.locator('.summary__term').click()
   const picker = marks.locator('.van-picker')
   await expect(picker).toBeVisible()
-  await expect(picker.locator('.van-picker-column__item')).toHaveText(['第一学期', '第二学期', '第三学期', '第四学期', '第五学期', '第六学期'])
+  await expect(picker.locator('.van-picker-column__item')).toHaveText([
+    '第一学期',
+    '第二学期',
+    '第三学期',
+    '第四学期',
+    '第五学期',
+    '第六学期',
+  ])
   await expect(marks.locator('.summary__triangle--open')).toHaveCount(1)
   await page.mouse.click(180, 120)
   await expect(picker).toBeVisible()
@@ -197,10 +229,12 @@ test('result inquiry: the first term, then "第三学期" asked for anew; the pi
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
   await expect(marks.locator('.summary__term-name')).toHaveText('第三学期')
-  await expect.poll(() => sentOf(demo, 'queryMyExamMarks')).toEqual([
-    { periods: 1, studentId: ME, type: 0 },
-    { periods: 3, studentId: ME, type: 0 },
-  ])
+  await expect
+    .poll(() => sentOf(demo, 'queryMyExamMarks'))
+    .toEqual([
+      { periods: 1, studentId: ME, type: 0 },
+      { periods: 3, studentId: ME, type: 0 },
+    ])
   await expect(rows.nth(0).locator('td')).toHaveText(['演讲与口才', '27', '60', '50'])
   await expect(rows.nth(1).locator('td')).toHaveText(['中国传统文化', '95', '58', '69'])
   // Exam 60: neither cell red, though the total is 50; exam 58 turns the total of 69 red.
@@ -229,7 +263,10 @@ test('result inquiry: the first term, then "第三学期" asked for anew; the pi
   await expect(pageOf(page, STUDY)).toBeVisible()
 })
 
-test('the wrong-question book: a review with one question taken out, and back to a count one lower', async ({ page, demo }) => {
+test('the wrong-question book: a review with one question taken out, and back to a count one lower', async ({
+  page,
+  demo,
+}) => {
   await signIn(page, demo.accounts[0])
   await openInApp(page, BOOK)
   const book = screenOf(page, BOOK)

@@ -43,7 +43,9 @@ export async function openInApp(page: Page, url: string, params: Record<string, 
   await page.evaluate(
     ([target, query]) => {
       type Props = { $utils: { goTo(path: string, params: object): void } }
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Props } } }).__vue_app__
+      const app = (
+        document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Props } } }
+      ).__vue_app__
       app.config.globalProperties.$utils.goTo(target, query)
     },
     [url, params] as const,

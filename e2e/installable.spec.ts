@@ -71,11 +71,17 @@ test.use({ serviceWorkers: 'allow' })
 
 /** Until the service worker has installed (every file of the release kept) and controls the page. */
 async function untilKept(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready) && !!navigator.serviceWorker.controller), { timeout: 30_000 }).toBe(true)
+  await expect
+    .poll(
+      () => page.evaluate(async () => !!(await navigator.serviceWorker.ready) && !!navigator.serviceWorker.controller),
+      { timeout: 30_000 },
+    )
+    .toBe(true)
 }
 
 /** Whether a newer release has installed and waits beside the running one. */
-const waitingRelease = (page: Page) => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)
+const waitingRelease = (page: Page) =>
+  page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)
 
 async function signInAt(page: Page, url: string): Promise<void> {
   await withConsent(page)
@@ -97,13 +103,21 @@ async function versionShown(page: Page): Promise<string> {
 }
 
 /** The entry script the page started from: which release it runs. */
-const entryScript = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '')
+const entryScript = (page: Page) =>
+  page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type="module"]')?.src ?? '')
 
 test('Chromium finds nothing against installing the app', async ({ served }, testInfo) => {
   // A profile of its own: the test's usual contexts are private windows, where nothing installs.
   const profile = mkdtempSync(join(tmpdir(), 'wenlark-profile-'))
   const { launchOptions, viewport, isMobile, hasTouch, deviceScaleFactor, locale } = testInfo.project.use
-  const context = await chromium.launchPersistentContext(profile, { ...launchOptions, viewport, isMobile, hasTouch, deviceScaleFactor, locale })
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    viewport,
+    isMobile,
+    hasTouch,
+    deviceScaleFactor,
+    locale,
+  })
   try {
     const page = context.pages()[0] ?? (await context.newPage())
     await withConsent(page)
@@ -114,7 +128,11 @@ test('Chromium finds nothing against installing the app', async ({ served }, tes
     expect(installabilityErrors).toEqual([])
     const manifest = await cdp.send('Page.getAppManifest')
     expect(manifest.errors).toEqual([])
-    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Wenlark课堂', display: 'standalone', start_url: '/' })
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+      name: 'Wenlark课堂',
+      display: 'standalone',
+      start_url: '/',
+    })
   } finally {
     await context.close()
     rmSync(profile, { recursive: true, force: true })
@@ -144,7 +162,10 @@ test('after one visit the app starts without a connection, on its own screens', 
   await expect(loginEntry(page).getByRole('button', { name: '登录', exact: true })).toBeVisible()
 })
 
-test('a new release is picked up at the next start, and the running page keeps its own release whole', async ({ page, served }) => {
+test('a new release is picked up at the next start, and the running page keeps its own release whole', async ({
+  page,
+  served,
+}) => {
   test.setTimeout(120_000)
   served.app.demo.publishVersion({ versionName: CURRENT, note: '', url: '' })
   await signInAt(page, served.url)

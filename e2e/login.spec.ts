@@ -48,7 +48,12 @@ async function startSignedOut(page: Page) {
 }
 
 /** Taps the code button of the screen and returns the code the server sent. */
-async function requestCode(page: Page, screen: ReturnType<typeof pageOf>, demo: DemoHooks, phone: string): Promise<string> {
+async function requestCode(
+  page: Page,
+  screen: ReturnType<typeof pageOf>,
+  demo: DemoHooks,
+  phone: string,
+): Promise<string> {
   await screen.getByRole('button', { name: '获取验证码' }).click()
   await expect(shownToast(page, '验证码已发送')).toBeVisible()
   const code = demo.lastCode(phone)
@@ -56,7 +61,11 @@ async function requestCode(page: Page, screen: ReturnType<typeof pageOf>, demo: 
   return code!
 }
 
-test('first start: consent, the agreement box, a wrong and then the right password, the home tab; back leaves the app', async ({ page, demo, context }) => {
+test('first start: consent, the agreement box, a wrong and then the right password, the home tab; back leaves the app', async ({
+  page,
+  demo,
+  context,
+}) => {
   await page.goto('/')
   await page.getByRole('button', { name: '同意', exact: true }).click()
   const login = loginEntry(page)
@@ -105,7 +114,10 @@ async function fillRegistration(form: ReturnType<typeof pageOf>, phone: string) 
   await expect(form.getByRole('radio', { name: '男' })).toHaveAttribute('aria-checked', 'true')
 }
 
-test('registration of a member of the public signs in on the home tab; a second one with the same phone is refused', async ({ page, demo }) => {
+test('registration of a member of the public signs in on the home tab; a second one with the same phone is refused', async ({
+  page,
+  demo,
+}) => {
   // The server sends one code per phone per minute, and the second registration needs a new code.
   test.setTimeout(150_000)
   const phone = '13712345678'
@@ -123,7 +135,15 @@ test('registration of a member of the public signs in on the home tab; a second 
   await form.getByRole('button', { name: '注册并登录' }).click()
   await expect(homeTab(page)).toBeVisible()
   expect(registrations).toEqual([
-    { password: 'mypass2024', name: '陈新', cardNumber: '110101199003070038', phone, sex: '男', birthday: '1990-03-07', email: '' },
+    {
+      password: 'mypass2024',
+      name: '陈新',
+      cardNumber: '110101199003070038',
+      phone,
+      sex: '男',
+      birthday: '1990-03-07',
+      email: '',
+    },
   ])
   const student = await page.evaluate(() => JSON.parse(localStorage.getItem('app:studentInfo') ?? 'null'))
   expect(student.studentName).toBe('陈新')
@@ -150,7 +170,10 @@ test('registration of a member of the public signs in on the home tab; a second 
   expect(sent(demo, 'customerRegister')).toHaveLength(2)
 })
 
-test('registration checks: different passwords empty both fields, a bad phone is refused before anything is sent', async ({ page, demo }) => {
+test('registration checks: different passwords empty both fields, a bad phone is refused before anything is sent', async ({
+  page,
+  demo,
+}) => {
   await startSignedOut(page)
   await loginEntry(page).getByText('去注册', { exact: true }).click()
   const form = register(page)
@@ -173,7 +196,10 @@ test('registration checks: different passwords empty both fields, a bad phone is
   expect(sent(demo, 'checkVerificationCode')).toHaveLength(0)
 })
 
-test('forgotten password: code, reset, back on the login entry page; the new password works and the old one fails', async ({ page, demo }) => {
+test('forgotten password: code, reset, back on the login entry page; the new password works and the old one fails', async ({
+  page,
+  demo,
+}) => {
   const resets = postedTo(page, 'reSetPassword')
   await startSignedOut(page)
   await loginEntry(page).getByText('忘记密码?', { exact: true }).click()
@@ -212,7 +238,9 @@ test('forgotten password: code, reset, back on the login entry page; the new pas
   await expect(homeTab(page)).toBeVisible()
 })
 
-test('change password: a wrong current password is refused and the fields stay; the right one changes it', async ({ page }) => {
+test('change password: a wrong current password is refused and the fields stay; the right one changes it', async ({
+  page,
+}) => {
   const changes = postedTo(page, 'changePassword')
   await signIn(page)
   await openInApp(page, '/pages/me/setting/changePassword')
@@ -243,12 +271,17 @@ test('change password: a wrong current password is refused and the fields stay; 
   await expect(screen).toHaveCount(0)
 
   const login = async (password: string) =>
-    (await (await page.request.post('student/login/accountLogin', { data: { userName: MAIN_ACCOUNT.account, password } })).json()) as Envelope
+    (await (
+      await page.request.post('student/login/accountLogin', { data: { userName: MAIN_ACCOUNT.account, password } })
+    ).json()) as Envelope
   expect((await login('changed-pass')).success).toBe(true)
   expect((await login(MAIN_ACCOUNT.password)).success).toBe(false)
 })
 
-test('the code button: a bad phone is refused, a second tap during the countdown sends nothing', async ({ page, demo }) => {
+test('the code button: a bad phone is refused, a second tap during the countdown sends nothing', async ({
+  page,
+  demo,
+}) => {
   await startSignedOut(page)
   await loginEntry(page).getByText('忘记密码?', { exact: true }).click()
   const screen = recovery(page)
@@ -276,7 +309,10 @@ test('the code button: a bad phone is refused, a second tap during the countdown
   expect(sent(demo, 'getVerificationCode').map((r) => r.body)).toEqual([{ phone: MAIN_PHONE }])
 })
 
-test('SMS login: a registered phone signs in on the home tab; one that is not is offered registration', async ({ page, demo }) => {
+test('SMS login: a registered phone signs in on the home tab; one that is not is offered registration', async ({
+  page,
+  demo,
+}) => {
   await startSignedOut(page)
   await openInApp(page, '/pages/login/login?type=1')
   const screen = pageOf(page, '/pages/login/login')

@@ -16,7 +16,8 @@ const COLLECT = '/pages/me/collect/myCollect'
 
 const tabItem = (page: Page, i: number) => page.locator(`[data-view-id="tabBarItem${i}"]`)
 const lastToast = (page: Page) => toast(page).last()
-const bodiesOf = (demo: DemoHooks, operation: string) => demo.requests.filter((r) => r.operation === operation).map((r) => r.body)
+const bodiesOf = (demo: DemoHooks, operation: string) =>
+  demo.requests.filter((r) => r.operation === operation).map((r) => r.body)
 
 /** Signs in, opens the message tab and, unless told otherwise, its notices. */
 async function openMessages(page: Page, section: '活动' | '通知' | '资讯' = '通知'): Promise<Locator> {
@@ -28,8 +29,10 @@ async function openMessages(page: Page, section: '活动' | '通知' | '资讯' 
   return tab
 }
 
-const rowOf = (tab: Locator, title: string) => tab.locator('.mark-slide__row').filter({ has: tab.page().locator('.mark-slide__title', { hasText: title }) })
-const offsetOf = (row: Locator) => row.locator('.mark-slide__track').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
+const rowOf = (tab: Locator, title: string) =>
+  tab.locator('.mark-slide__row').filter({ has: tab.page().locator('.mark-slide__title', { hasText: title }) })
+const offsetOf = (row: Locator) =>
+  row.locator('.mark-slide__track').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41)
 
 /** A finger drawn across the row from right to left, as real touch events. */
 async function swipeByTouch(page: Page, row: Locator) {
@@ -38,7 +41,8 @@ async function swipeByTouch(page: Page, row: Locator) {
   const cdp = await page.context().newCDPSession(page)
   const at = (x: number) => [{ x, y }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + 320) })
-  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + 320 - i * 20) })
+  for (let i = 1; i <= 10; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + 320 - i * 20) })
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
@@ -55,12 +59,17 @@ async function swipeByMouse(page: Page, row: Locator) {
 
 const TAB_TITLES = ['课堂助手', '紧急通知', '缴费通知', '期末考试安排', '放假通知', '系统维护通知', '选课开始']
 
-test('the notice tab: the three groups, then the single notices; a swipe reveals "删除", and deleting a notice without its own copy hides it for good', async ({ page, demo }) => {
+test('the notice tab: the three groups, then the single notices; a swipe reveals "删除", and deleting a notice without its own copy hides it for good', async ({
+  page,
+  demo,
+}) => {
   const tab = await openMessages(page)
   await expect(tab.locator('.van-tab')).toHaveText(['活动', '通知', '资讯'])
   await expect(tab.locator('.mark-slide__title')).toHaveText(TAB_TITLES)
   // The dot marks what is unread: of the seed's notices, the urgent group and "选课开始" have been read.
-  const dots = await tab.locator('.mark-slide__row').evaluateAll((rows) => rows.map((r) => !!r.querySelector('.mark-slide__dot')))
+  const dots = await tab
+    .locator('.mark-slide__row')
+    .evaluateAll((rows) => rows.map((r) => !!r.querySelector('.mark-slide__dot')))
   expect(dots).toEqual([true, false, true, true, true, true, false])
   await expect(rowOf(tab, '紧急通知').locator('.mark-slide__icon')).toHaveAttribute('src', '/static/image/notice5.png')
   await expect(rowOf(tab, '放假通知').locator('.mark-slide__html')).toHaveText('国庆放假7天。')
@@ -90,18 +99,37 @@ test('the notice tab: the three groups, then the single notices; a swipe reveals
   const helper = rowOf(tab, '课堂助手')
   await swipeByMouse(page, helper)
   await helper.getByText('删除', { exact: true }).click()
-  await expect(tab.locator('.mark-slide__title')).toHaveText(['紧急通知', '缴费通知', '期末考试安排', '放假通知', '选课开始'])
-  expect(bodiesOf(demo, 'delMsgShow')[1]).toEqual({ receiveNoticeId: expect.stringMatching(/^\d+$/), studentId: '1', type: '3' })
+  await expect(tab.locator('.mark-slide__title')).toHaveText([
+    '紧急通知',
+    '缴费通知',
+    '期末考试安排',
+    '放假通知',
+    '选课开始',
+  ])
+  expect(bodiesOf(demo, 'delMsgShow')[1]).toEqual({
+    receiveNoticeId: expect.stringMatching(/^\d+$/),
+    studentId: '1',
+    type: '3',
+  })
 
   // A fresh start asks the server again: both stay gone.
   await page.reload()
   await expect(pageOf(page, '/pages/index/index')).toBeVisible()
   await tabItem(page, 3).click()
   await pageOf(page, NOTICE).locator('.van-tab').filter({ hasText: '通知' }).click()
-  await expect(pageOf(page, NOTICE).locator('.mark-slide__title')).toHaveText(['紧急通知', '缴费通知', '期末考试安排', '放假通知', '选课开始'])
+  await expect(pageOf(page, NOTICE).locator('.mark-slide__title')).toHaveText([
+    '紧急通知',
+    '缴费通知',
+    '期末考试安排',
+    '放假通知',
+    '选课开始',
+  ])
 })
 
-test('an unread notice opened is marked read: its dot is gone when the tab shows again; its links leave the app', async ({ page, demo }) => {
+test('an unread notice opened is marked read: its dot is gone when the tab shows again; its links leave the app', async ({
+  page,
+  demo,
+}) => {
   await page.addInitScript(() => {
     const w = window as unknown as { __opened: string[] }
     w.__opened = []
@@ -123,7 +151,9 @@ test('an unread notice opened is marked read: its dot is gone when the tab shows
       await expect(details.locator('.notice-details__text')).toContainText('本学期期末考试将于第18周进行')
       await expect(details.locator('.notice-details__text p').first()).not.toHaveCSS('text-indent', '0px')
       await details.getByText('点击查看考试须知').click()
-      expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual(['https://example.com/exam'])
+      expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([
+        'https://example.com/exam',
+      ])
       await expect(details).toBeVisible()
     } else {
       await expect(details.locator('.notice-details__text')).toHaveText('周六晚教务系统维护。')
@@ -146,7 +176,10 @@ test('an unread notice opened is marked read: its dot is gone when the tab shows
   expect(bodiesOf(demo, 'setNoticeIsRead')).toHaveLength(2)
 })
 
-test('the payment group lists its notices as cards, each with "点击查看" to the payment status', async ({ page, demo }) => {
+test('the payment group lists its notices as cards, each with "点击查看" to the payment status', async ({
+  page,
+  demo,
+}) => {
   const tab = await openMessages(page)
   await rowOf(tab, '缴费通知').locator('.mark-slide__title').click()
   const details = pageOf(page, NOTICE_DETAILS)
@@ -154,7 +187,9 @@ test('the payment group lists its notices as cards, each with "点击查看" to 
   const cards = details.locator('.notice-details__card')
   await expect(cards).toHaveCount(2)
   await expect(cards.locator('.notice-details__title')).toHaveText(['缴费通知', '缴费通知'])
-  await expect(cards.first().locator('.notice-details__content')).toHaveText('请于 9月30日 前完成秋季学期学费缴纳，逾期将影响选课。')
+  await expect(cards.first().locator('.notice-details__content')).toHaveText(
+    '请于 9月30日 前完成秋季学期学费缴纳，逾期将影响选课。',
+  )
   await expect(cards.locator('.notice-details__more')).toHaveText(['点击查看', '点击查看'])
   expect(bodiesOf(demo, 'getMyOtherNoticeDetails')).toEqual([{ studentId: '1', type: '2' }])
 
@@ -171,7 +206,10 @@ test('the payment group lists its notices as cards, each with "点击查看" to 
   await expect(details.locator('.notice-details__more')).toHaveCount(0)
 })
 
-test('news: a search that finds nothing says "暂无资讯" without the search box, and another tab starts afresh', async ({ page, demo }) => {
+test('news: a search that finds nothing says "暂无资讯" without the search box, and another tab starts afresh', async ({
+  page,
+  demo,
+}) => {
   const tab = await openMessages(page, '资讯')
   const rows = tab.locator('.consult-row__title')
   await expect(rows).toHaveText(['2024年成人高考报名须知', '如何高效利用碎片时间学习', '学位英语考试大纲发布'])
@@ -191,10 +229,20 @@ test('news: a search that finds nothing says "暂无资讯" without the search b
   await tab.locator('.van-tab').filter({ hasText: '资讯' }).click()
   await expect(search).toHaveValue('')
   await expect(rows).toHaveCount(3)
-  expect(bodiesOf(demo, 'getInfos').map((b) => (b as { searchWord: string }).searchWord)).toEqual(['', '', '碎片', '没有这样的资讯', '', ''])
+  expect(bodiesOf(demo, 'getInfos').map((b) => (b as { searchWord: string }).searchWord)).toEqual([
+    '',
+    '',
+    '碎片',
+    '没有这样的资讯',
+    '',
+    '',
+  ])
 })
 
-test('an article liked and collected, then both taken back, each with its toast; the favourites follow', async ({ page, demo }) => {
+test('an article liked and collected, then both taken back, each with its toast; the favourites follow', async ({
+  page,
+  demo,
+}) => {
   const tab = await openMessages(page, '资讯')
   await tab.locator('.consult-row').filter({ hasText: '如何高效利用碎片时间学习' }).click()
   const article = pageOf(page, ARTICLE)
@@ -220,7 +268,12 @@ test('an article liked and collected, then both taken back, each with its toast;
     await expect(action.locator('.van-icon')).toHaveClass(new RegExp(`${icon}(\\s|$)`))
     await expect(lastToast(page)).toBeHidden()
   }
-  expect(demo.requests.map((r) => r.operation).filter((o) => /Info$/.test(o) && o !== 'watchInfo')).toEqual(['collectInfo', 'likeInfo', 'cancelCollectInfo', 'cancelLikeInfo'])
+  expect(demo.requests.map((r) => r.operation).filter((o) => /Info$/.test(o) && o !== 'watchInfo')).toEqual([
+    'collectInfo',
+    'likeInfo',
+    'cancelCollectInfo',
+    'cancelLikeInfo',
+  ])
 
   // Collected once more, it is among the favourites, which open it without counting a view.
   await star.click()
@@ -230,7 +283,11 @@ test('an article liked and collected, then both taken back, each with its toast;
   await openInApp(page, COLLECT)
   const favourites = pageOf(page, COLLECT)
   await expect(favourites.locator('.wl-navbar__title')).toHaveText('我的收藏')
-  await expect(favourites.locator('.consult-row__title')).toHaveText(['如何高效利用碎片时间学习', 'Wenlark读书月活动', '2024年成人高考报名须知'])
+  await expect(favourites.locator('.consult-row__title')).toHaveText([
+    '如何高效利用碎片时间学习',
+    'Wenlark读书月活动',
+    '2024年成人高考报名须知',
+  ])
   await favourites.locator('.consult-row').first().click()
   await expect(article.locator('.article__action--collect .van-icon')).toHaveClass(/van-icon-star(\s|$)/)
   await page.goBack()
@@ -259,20 +316,27 @@ test('an activity of each state shows its own header, and its back control retur
     await tab.locator('.consult-row').filter({ hasText: title }).click()
     await expect(article.locator('.article__closed')).toHaveText(text)
     await expect(article.locator('.article__header video')).toHaveCount(0)
-    await expect.poll(() => article.locator('.article__cover').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        article.locator('.article__cover').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBeGreaterThan(0)
     await article.locator('.article__back').click()
     await expect(tab).toBeVisible()
   }
 })
 
-test('server HTML carrying scripts, handlers, javascript: links, SVG and srcdoc runs nothing in notices or articles', async ({ page, server }) => {
+test('server HTML carrying scripts, handlers, javascript: links, SVG and srcdoc runs nothing in notices or articles', async ({
+  page,
+  server,
+}) => {
   const payload = [
     '<p>正文开始</p>',
     '<script>window.__xss = "script"; alert("script")</script>',
     '<img src="x" onerror="window.__xss = \'onerror\'; alert(\'onerror\')">',
-    '<a href="javascript:window.__xss=\'href\';alert(\'href\')">危险链接</a>',
+    "<a href=\"javascript:window.__xss='href';alert('href')\">危险链接</a>",
     '<svg onload="window.__xss=\'svg\'"><script>window.__xss="svg-script"</script><a href="javascript:alert(1)"><text>图</text></a></svg>',
-    '<iframe srcdoc="<script>parent.__xss=\'srcdoc\';parent.alert(\'srcdoc\')</script>"></iframe>',
+    "<iframe srcdoc=\"<script>parent.__xss='srcdoc';parent.alert('srcdoc')</script>\"></iframe>",
     '<div onmouseover="window.__xss=\'hover\'" onclick="window.__xss=\'click\'">正文结束</div>',
     // Parsed differently after sanitising than before: it swallows whatever follows, so it comes last.
     '<math><mtext><table><mglyph><style><img src=x onerror="window.__xss=\'mxss\'">',
@@ -297,7 +361,9 @@ test('server HTML carrying scripts, handlers, javascript: links, SVG and srcdoc 
       els.flatMap((el) =>
         [...el.querySelectorAll('*')].flatMap((n) => [
           ...(/^(script|iframe|frame|object|embed)$/i.test(n.tagName) ? [n.tagName] : []),
-          ...[...n.attributes].filter((a) => /^on/i.test(a.name) || /^\s*javascript:/i.test(a.value) || a.name === 'srcdoc').map((a) => `${n.tagName}@${a.name}`),
+          ...[...n.attributes]
+            .filter((a) => /^on/i.test(a.name) || /^\s*javascript:/i.test(a.value) || a.name === 'srcdoc')
+            .map((a) => `${n.tagName}@${a.name}`),
         ]),
       ),
     )
@@ -340,7 +406,13 @@ test('server HTML carrying scripts, handlers, javascript: links, SVG and srcdoc 
 })
 
 test('the tab bar marks the tab shown, across all five tabs there and back', async ({ page }) => {
-  const PAGES = ['/pages/index/index', '/pages/shareCourse/shareCourse', '/pages/index/course/study', NOTICE, '/pages/me/me']
+  const PAGES = [
+    '/pages/index/index',
+    '/pages/shareCourse/shareCourse',
+    '/pages/index/course/study',
+    NOTICE,
+    '/pages/me/me',
+  ]
   const PICTURES = ['study', 'consult3', 'xuexi3', 'notice', 'me']
   const SELECTED = ['study2', 'consult2', 'xuexi2', 'notice2', 'me2']
   const icon = (i: number) => tabItem(page, i).locator('[data-el-id="tabItemIcon"]')

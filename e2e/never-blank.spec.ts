@@ -14,7 +14,9 @@ const FAILED = '页面加载失败，请检查网络后重试'
 const message = (page: Page) => page.getByRole('alert').filter({ hasText: FAILED })
 const tabBar = (page: Page) => page.locator('[data-view-id="tabBarBox"]')
 
-test('switching tab with the connection gone keeps the tab on screen, and the retry opens the new one once it is back', async ({ page }) => {
+test('switching tab with the connection gone keeps the tab on screen, and the retry opens the new one once it is back', async ({
+  page,
+}) => {
   await signIn(page)
   await page.context().setOffline(true)
   await page.locator('[data-view-id="tabBarItem2"]').click()

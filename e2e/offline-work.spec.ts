@@ -26,9 +26,12 @@ const SENT = '成绩已提交'
 
 const screenOf = (page: Page, route: string) => page.locator(`.wl-page[data-page="${route}"]:visible`)
 const resultLine = (page: Page) => screenOf(page, RESULT).locator('.report')
-const outboxKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('wl-outbox:')))
-const studentOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('app:userInfo') ?? '{}').studentId as number)
-const sentOf = (demo: DemoHooks, operation: string) => demo.requests.filter((r) => r.operation === operation).map((r) => r.body)
+const outboxKeys = (page: Page) =>
+  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('wl-outbox:')))
+const studentOf = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('app:userInfo') ?? '{}').studentId as number)
+const sentOf = (demo: DemoHooks, operation: string) =>
+  demo.requests.filter((r) => r.operation === operation).map((r) => r.body)
 
 /** Every request to the demo server fails as without a connection: the course server's paths and the app's files alike. */
 const cut = (page: Page) => page.route('**/*', (route) => route.abort('internetdisconnected'))
@@ -38,8 +41,12 @@ const reconnect = (page: Page) => page.unroute('**/*')
 async function goToMath(page: Page): Promise<void> {
   await page.evaluate(
     ([path, detail]) => {
-      type Handles = { __vue_app__: { config: { globalProperties: { $utils: { goTo: (p: string, q: object) => void } } } } }
-      ;(document.querySelector('#app') as unknown as Handles).__vue_app__.config.globalProperties.$utils.goTo(path, { detail })
+      type Handles = {
+        __vue_app__: { config: { globalProperties: { $utils: { goTo: (p: string, q: object) => void } } } }
+      }
+      ;(document.querySelector('#app') as unknown as Handles).__vue_app__.config.globalProperties.$utils.goTo(path, {
+        detail,
+      })
     },
     [DETAILS, JSON.stringify({ courseId: MATH })] as const,
   )
@@ -71,13 +78,19 @@ async function handIn(page: Page, full = 100): Promise<void> {
 function homeworkRows(db: ReturnType<typeof databaseOf>, studentId: number) {
   const n = (text: string) => (db!.prepare(text).get(studentId, HOMEWORK_ID) as { n: number }).n
   return {
-    answers: n("SELECT count(*) AS n FROM answer a JOIN question q ON q.id = a.question_id WHERE a.student_id = ? AND q.owner = 'work' AND q.owner_id = ?"),
+    answers: n(
+      "SELECT count(*) AS n FROM answer a JOIN question q ON q.id = a.question_id WHERE a.student_id = ? AND q.owner = 'work' AND q.owner_id = ?",
+    ),
     marks: n('SELECT count(*) AS n FROM work_result WHERE student_id = ? AND work_id = ?'),
     progress: n('SELECT count(*) AS n FROM work_progress WHERE student_id = ? AND work_id = ?'),
   }
 }
 
-test('a homework handed in while the connection is cut waits on the phone and is handed in once when it is back', async ({ page, demo, server }) => {
+test('a homework handed in while the connection is cut waits on the phone and is handed in once when it is back', async ({
+  page,
+  demo,
+  server,
+}) => {
   await signIn(page, demo.accounts[0])
   const studentId = await studentOf(page)
   await openMath(page)
@@ -96,15 +109,21 @@ test('a homework handed in while the connection is cut waits on the phone and is
   await reconnect(page)
   await expect(resultLine(page)).toHaveText(SENT, { timeout: 20_000 })
   expect(homeworkRows(databaseOf(server.app), studentId)).toEqual({ answers: 10, marks: 1, progress: 1 })
-  expect(sentOf(demo, 'saveWorkMarks')).toEqual([{ marks: 10, studentId, rightNum: 1, errorNum: 0, doNum: 1, workId: HOMEWORK_ID }])
+  expect(sentOf(demo, 'saveWorkMarks')).toEqual([
+    { marks: 10, studentId, rightNum: 1, errorNum: 0, doNum: 1, workId: HOMEWORK_ID },
+  ])
   expect(await outboxKeys(page)).toEqual([])
 
   // Back on course details, the homework shows the mark the server now holds.
   await screenOf(page, RESULT).locator('.back').getByRole('button', { name: '返回' }).click()
-  await expect(screenOf(page, DETAILS).locator('.cd-work', { hasText: HOMEWORK }).locator('.cd-work__mark')).toHaveText('(成绩：10分)')
+  await expect(screenOf(page, DETAILS).locator('.cd-work', { hasText: HOMEWORK }).locator('.cd-work__mark')).toHaveText(
+    '(成绩：10分)',
+  )
 })
 
-test('a hand-in made while the server is down goes from a new tab once it is up again, after the first tab was closed', async ({ page }) => {
+test('a hand-in made while the server is down goes from a new tab once it is up again, after the first tab was closed', async ({
+  page,
+}) => {
   test.setTimeout(120_000)
   const dataDir = mkdtempSync(join(tmpdir(), 'wenlark-offline-'))
   let app = await buildServer({ dataDir, demo: true })
@@ -132,7 +151,9 @@ test('a hand-in made while the server is down goes from a new tab once it is up 
     const later = await context.newPage()
     await later.goto(address + '/')
     await expect(homeTab(later)).toBeVisible()
-    await expect.poll(() => homeworkRows(databaseOf(app), studentId), { timeout: 20_000 }).toEqual({ answers: 10, marks: 1, progress: 1 })
+    await expect
+      .poll(() => homeworkRows(databaseOf(app), studentId), { timeout: 20_000 })
+      .toEqual({ answers: 10, marks: 1, progress: 1 })
     await expect.poll(() => outboxKeys(later)).toEqual([])
     expect(sentOf(app.demo, 'saveWorkMarks')).toHaveLength(1)
   } finally {
@@ -141,7 +162,11 @@ test('a hand-in made while the server is down goes from a new tab once it is up 
   }
 })
 
-test('a course test whose answer was lost after the server stored it counts once when it is sent again', async ({ page, demo, server }) => {
+test('a course test whose answer was lost after the server stored it counts once when it is sent again', async ({
+  page,
+  demo,
+  server,
+}) => {
   await signIn(page, demo.accounts[0])
   const studentId = await studentOf(page)
   await openMath(page)
@@ -154,10 +179,14 @@ test('a course test whose answer was lost after the server stored it counts once
   await screen.locator('.job__page').nth(0).locator('.option').nth(0).click()
 
   // The marks reach the server, but its answer never comes back.
-  await page.route('**/student/api/student/saveExamMarks', async (route) => {
-    await route.fetch()
-    await route.abort('internetdisconnected')
-  }, { times: 1 })
+  await page.route(
+    '**/student/api/student/saveExamMarks',
+    async (route) => {
+      await route.fetch()
+      await route.abort('internetdisconnected')
+    },
+    { times: 1 },
+  )
   await handIn(page)
   await expect(resultLine(page)).toHaveText(WAITING)
   await expect(resultLine(page)).toHaveText(SENT, { timeout: 20_000 })
@@ -165,7 +194,9 @@ test('a course test whose answer was lost after the server stored it counts once
   const marks = sentOf(demo, 'saveExamMarks')
   expect(marks).toHaveLength(2)
   expect(marks[1]).toEqual(marks[0])
-  const attempts = databaseOf(server.app)!.prepare('SELECT count(*) AS n FROM exam_result WHERE student_id = ? AND exam_id = ?').get(studentId, examId) as { n: number }
+  const attempts = databaseOf(server.app)!
+    .prepare('SELECT count(*) AS n FROM exam_result WHERE student_id = ? AND exam_id = ?')
+    .get(studentId, examId) as { n: number }
   expect(attempts.n).toBe(1)
 })
 
@@ -182,7 +213,11 @@ test('a refused hand-in is told once and never sent again', async ({ page, demo 
   expect(await outboxKeys(page)).toEqual([])
 })
 
-test("the reports of a student whose session ended wait for that student: another one signing in never sends them", async ({ page, demo, server }) => {
+test('the reports of a student whose session ended wait for that student: another one signing in never sends them', async ({
+  page,
+  demo,
+  server,
+}) => {
   test.setTimeout(90_000)
   const [first, second] = demo.accounts
   await signIn(page, first)
@@ -214,18 +249,28 @@ test("the reports of a student whose session ended wait for that student: anothe
   await expect(loginEntry(page)).toBeVisible({ timeout: 20_000 })
   await loginOnEntryPage(page, first)
   await expect(homeTab(page)).toBeVisible()
-  await expect.poll(() => homeworkRows(databaseOf(server.app), firstId), { timeout: 20_000 }).toEqual({ answers: 10, marks: 1, progress: 1 })
+  await expect
+    .poll(() => homeworkRows(databaseOf(server.app), firstId), { timeout: 20_000 })
+    .toEqual({ answers: 10, marks: 1, progress: 1 })
   expect(sentOf(demo, 'saveWorkMarks').map((b) => (b as { studentId: number }).studentId)).toEqual([firstId])
   expect(await outboxKeys(page)).toEqual([])
 })
 
-test('a video position reported while the connection is cut shows on course details and reaches the server once it is back', async ({ page, demo, server }) => {
+test('a video position reported while the connection is cut shows on course details and reaches the server once it is back', async ({
+  page,
+  demo,
+  server,
+}) => {
   test.setTimeout(90_000)
   await signIn(page, demo.accounts[0])
   const studentId = await studentOf(page)
   const LESSON = 10002
   const watchedAtServer = () =>
-    (databaseOf(server.app)!.prepare('SELECT watched_time AS t FROM section_progress WHERE student_id = ? AND section_id = ?').get(studentId, LESSON) as { t: number }).t
+    (
+      databaseOf(server.app)!
+        .prepare('SELECT watched_time AS t FROM section_progress WHERE student_id = ? AND section_id = ?')
+        .get(studentId, LESSON) as { t: number }
+    ).t
   const before = watchedAtServer()
 
   await openMath(page)
@@ -253,7 +298,13 @@ test('a video position reported while the connection is cut shows on course deta
   const waiting = await page.evaluate(() =>
     Object.keys(localStorage)
       .filter((k) => k.startsWith('wl-outbox:'))
-      .map((k) => JSON.parse(localStorage.getItem(k)!) as { seq: number; body: { chapterDetailRecord: { chapterDetailId: number; watchedTime: number } } })
+      .map(
+        (k) =>
+          JSON.parse(localStorage.getItem(k)!) as {
+            seq: number
+            body: { chapterDetailRecord: { chapterDetailId: number; watchedTime: number } }
+          },
+      )
       .sort((a, b) => a.seq - b.seq),
   )
   expect(waiting).toHaveLength(2)
@@ -275,11 +326,17 @@ test('a video position reported while the connection is cut shows on course deta
   await page.evaluate(() => window.dispatchEvent(new Event('online')))
   await expect.poll(watchedAtServer).toBe(reached.watchedTime)
   await expect.poll(() => outboxKeys(page)).toEqual([])
-  const arrived = (sentOf(demo, 'setCourseSchedule') as typeof blocked).filter((b) => b.chapterDetailRecord?.chapterDetailId === LESSON)
+  const arrived = (sentOf(demo, 'setCourseSchedule') as typeof blocked).filter(
+    (b) => b.chapterDetailRecord?.chapterDetailId === LESSON,
+  )
   expect(arrived.at(-1)!.chapterDetailRecord).toEqual(reached)
 })
 
-test('a hand-in the server keeps failing holds back no other: the next one arrives at once, the first waits on the me tab and goes when the server answers again', async ({ page, demo, server }) => {
+test('a hand-in the server keeps failing holds back no other: the next one arrives at once, the first waits on the me tab and goes when the server answers again', async ({
+  page,
+  demo,
+  server,
+}) => {
   test.setTimeout(120_000)
   // The phone's clock, so that a day can pass within the journey.
   await page.clock.install()
@@ -287,7 +344,8 @@ test('a hand-in the server keeps failing holds back no other: the next one arriv
   const studentId = await studentOf(page)
   // The second chapter's homework not yet done either.
   const db = databaseOf(server.app)!
-  for (const table of ['work_result', 'work_progress']) db.prepare(`DELETE FROM ${table} WHERE student_id = ? AND work_id = ?`).run(studentId, SECOND_HOMEWORK_ID)
+  for (const table of ['work_result', 'work_progress'])
+    db.prepare(`DELETE FROM ${table} WHERE student_id = ? AND work_id = ?`).run(studentId, SECOND_HOMEWORK_ID)
   await openMath(page)
 
   // The gateway in front of the course server answers the first homework's marks with its own page.
@@ -296,7 +354,11 @@ test('a hand-in the server keeps failing holds back no other: the next one arriv
   await page.route('**/student/api/student/saveStudentWorkMarks', (route) => {
     if ((route.request().postDataJSON() as { workId: number }).workId !== first) return route.fallback()
     refused++
-    return route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' })
+    return route.fulfill({
+      status: 502,
+      contentType: 'text/html',
+      body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+    })
   })
   await startHomework(page)
   await handIn(page)
@@ -311,7 +373,9 @@ test('a hand-in the server keeps failing holds back no other: the next one arriv
   await expect(screen.locator('.job__counter')).toHaveText(/^1\//)
   await screen.locator('.job__page').nth(0).locator('.option').nth(0).click()
   await handIn(page, 30)
-  await expect.poll(() => sentOf(demo, 'saveWorkMarks').map((b) => (b as { workId: number }).workId), { timeout: 5000 }).toContain(SECOND_HOMEWORK_ID)
+  await expect
+    .poll(() => sentOf(demo, 'saveWorkMarks').map((b) => (b as { workId: number }).workId), { timeout: 5000 })
+    .toContain(SECOND_HOMEWORK_ID)
   await expect(resultLine(page)).toHaveCount(0)
   expect(homeworkRows(databaseOf(server.app), studentId).marks).toBe(0)
 
@@ -340,8 +404,11 @@ test('a hand-in the server keeps failing holds back no other: the next one arriv
   expect(await outboxKeys(page)).toEqual([])
 })
 
-
-test('entries written into the phone\'s storage for a student are never sent as theirs; the student\'s own hand-in is', async ({ page, demo, server }) => {
+test("entries written into the phone's storage for a student are never sent as theirs; the student's own hand-in is", async ({
+  page,
+  demo,
+  server,
+}) => {
   const student = demo.accounts[1]
   const db = databaseOf(server.app)!
   const profile = () => db.prepare('SELECT phone, address FROM student WHERE account = ?').get(student.account)
@@ -358,19 +425,72 @@ test('entries written into the phone\'s storage for a student are never sent as 
   await page.goto('/')
   await expect(loginEntry(page)).toBeVisible()
   // What someone else on a shared phone left for student 2 to send at their next sign-in.
-  await page.evaluate((planted) => {
-    for (const [id, entry] of planted) localStorage.setItem('wl-outbox:' + id, JSON.stringify({ v: 1, encoding: 'json', owner: '2', at: 0, waiting: true, ...entry }))
-  }, [
-    ['1-phone', { seq: 1, name: 'studentCompleteMsg', url: '/student/api/student/studentCompleteMsg', body: { studentId: 2, name: '李晓华', phone: '13999999999', resumes: [{ timeTranslate: '2020~', schoolName: '学校' }], families: [], schoolRolls: [] } }],
-    ['2-path', { seq: 2, name: 'setMainAnswer', url: '/student/api/student/editMyMessage', body: { studentId: 2, address: '骗子街1号' } }],
-    ['3-elsewhere', { seq: 3, name: 'setCourseSchedule', url: 'http://evil.example/steal', body: { studentId: 2, courseId: MATH } }],
-    ['4-other', { seq: 4, name: 'saveWorkMarks', url: '/student/api/student/saveStudentWorkMarks', body: { marks: 100, studentId: 1, rightNum: 10, errorNum: 0, doNum: 10, workId: HOMEWORK_ID } }],
-    ['5-nobody', { seq: 5, name: 'saveWorkMarks', url: '/student/api/student/saveStudentWorkMarks', body: { marks: 100, rightNum: 10, errorNum: 0, doNum: 10, workId: HOMEWORK_ID } }],
-  ] as const)
+  await page.evaluate(
+    (planted) => {
+      for (const [id, entry] of planted)
+        localStorage.setItem(
+          'wl-outbox:' + id,
+          JSON.stringify({ v: 1, encoding: 'json', owner: '2', at: 0, waiting: true, ...entry }),
+        )
+    },
+    [
+      [
+        '1-phone',
+        {
+          seq: 1,
+          name: 'studentCompleteMsg',
+          url: '/student/api/student/studentCompleteMsg',
+          body: {
+            studentId: 2,
+            name: '李晓华',
+            phone: '13999999999',
+            resumes: [{ timeTranslate: '2020~', schoolName: '学校' }],
+            families: [],
+            schoolRolls: [],
+          },
+        },
+      ],
+      [
+        '2-path',
+        {
+          seq: 2,
+          name: 'setMainAnswer',
+          url: '/student/api/student/editMyMessage',
+          body: { studentId: 2, address: '骗子街1号' },
+        },
+      ],
+      [
+        '3-elsewhere',
+        { seq: 3, name: 'setCourseSchedule', url: 'http://evil.example/steal', body: { studentId: 2, courseId: MATH } },
+      ],
+      [
+        '4-other',
+        {
+          seq: 4,
+          name: 'saveWorkMarks',
+          url: '/student/api/student/saveStudentWorkMarks',
+          body: { marks: 100, studentId: 1, rightNum: 10, errorNum: 0, doNum: 10, workId: HOMEWORK_ID },
+        },
+      ],
+      [
+        '5-nobody',
+        {
+          seq: 5,
+          name: 'saveWorkMarks',
+          url: '/student/api/student/saveStudentWorkMarks',
+          body: { marks: 100, rightNum: 10, errorNum: 0, doNum: 10, workId: HOMEWORK_ID },
+        },
+      ],
+    ] as const,
+  )
   await loginOnEntryPage(page, student)
   await expect(homeTab(page)).toBeVisible()
   await expect.poll(() => outboxKeys(page)).toEqual([])
-  for (const id of ['1-phone', '4-other', '5-nobody']) expect(warnings.some((w) => w.startsWith(`Outbox: dropped the entry "${id}" unsent: `)), id).toBe(true)
+  for (const id of ['1-phone', '4-other', '5-nobody'])
+    expect(
+      warnings.some((w) => w.startsWith(`Outbox: dropped the entry "${id}" unsent: `)),
+      id,
+    ).toBe(true)
 
   // The student's own hand-in goes, and is the only work recorded.
   const studentId = await studentOf(page)
@@ -379,7 +499,9 @@ test('entries written into the phone\'s storage for a student are never sent as 
   await handIn(page)
   await expect.poll(() => homeworkRows(db, studentId)).toEqual({ answers: 10, marks: 1, progress: 1 })
   await expect(resultLine(page)).toHaveCount(0)
-  expect(sentOf(demo, 'saveWorkMarks')).toEqual([{ marks: 10, studentId, rightNum: 1, errorNum: 0, doNum: 1, workId: HOMEWORK_ID }])
+  expect(sentOf(demo, 'saveWorkMarks')).toEqual([
+    { marks: 10, studentId, rightNum: 1, errorNum: 0, doNum: 1, workId: HOMEWORK_ID },
+  ])
   expect(sentOf(demo, 'setMainAnswer')).toEqual([expect.objectContaining({ mainId: HOMEWORK_ID, studentId })])
   expect(homeworkRows(db, 1)).toMatchObject({ marks: 0 })
   expect(demo.requests.filter((r) => ['studentCompleteMsg', 'editMyMessage'].includes(r.operation))).toEqual([])

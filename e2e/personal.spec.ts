@@ -31,7 +31,10 @@ async function openMeTab(page: Page, demo: DemoHooks, name = 'wl2024001') {
   return me
 }
 
-test('the guide shows on the incomplete student\'s first visit, goes for good with a tap on the mask, and comes back after a logout', async ({ page, demo }) => {
+test("the guide shows on the incomplete student's first visit, goes for good with a tap on the mask, and comes back after a logout", async ({
+  page,
+  demo,
+}) => {
   const student = account(demo, 'wl2024004')
   let me = await openMeTab(page, demo, student.account)
   await expect(me.locator('.me__name')).toHaveText('赵静')
@@ -77,7 +80,15 @@ test('a complete student sees no guide; the header names the student and the maj
   await expect(me.locator('.me__spec')).toHaveText(/^专业：\S+/)
   await expect(me.locator('.me__spec')).not.toHaveText('专业：暂无专业')
   await expect(me.locator('.me__mask')).toHaveCount(0)
-  await expect(me.locator('.me__entry-caption')).toHaveText(['错题记录', '成绩查询', '我的收藏', '我的订单', '缴费中心', '客服中心', '设置'])
+  await expect(me.locator('.me__entry-caption')).toHaveText([
+    '错题记录',
+    '成绩查询',
+    '我的收藏',
+    '我的订单',
+    '缴费中心',
+    '客服中心',
+    '设置',
+  ])
   // Two rows of four, the eighth cell left empty.
   const boxes = await me.locator('.me__entry').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top))
   expect(new Set(boxes.slice(0, 4)).size).toBe(1)
@@ -100,7 +111,10 @@ test('a complete student sees no guide; the header names the student and the maj
   await expect(popup).toBeHidden()
 })
 
-test('the daily sign-in signs in once a day with the popup; the me tab shows the new streak on return', async ({ page, demo }) => {
+test('the daily sign-in signs in once a day with the popup; the me tab shows the new streak on return', async ({
+  page,
+  demo,
+}) => {
   const me = await openMeTab(page, demo)
   // The main student signed in yesterday and the day before, not yet today.
   await expect(me.locator('.me__streak')).toHaveText('2')
@@ -154,7 +168,10 @@ test('a week-long streak: seven ticks and no clause after the count', async ({ p
   expect(countOf(demo, 'studentSign')).toBe(0)
 })
 
-test('orders read their prices in yuan or 免费; the unpaid student\'s payment status says so', async ({ page, demo }) => {
+test("orders read their prices in yuan or 免费; the unpaid student's payment status says so", async ({
+  page,
+  demo,
+}) => {
   const me = await openMeTab(page, demo, 'wl2024003')
   await me.getByText('我的订单', { exact: true }).click()
   const orders = pageOf(page, '/pages/me/myOrder')
@@ -178,7 +195,10 @@ test('orders read their prices in yuan or 免费; the unpaid student\'s payment 
 
 test('payment history lists what it is handed, and says so when the list cannot be read', async ({ page }) => {
   await signIn(page)
-  const his = JSON.stringify([{ payId: 1, payTime: '2024-09-01 09:30', payCent: 350000 }, { payId: 2, payTime: '2024-03-01 10:00', payCent: 150 }])
+  const his = JSON.stringify([
+    { payId: 1, payTime: '2024-09-01 09:30', payCent: 350000 },
+    { payId: 2, payTime: '2024-03-01 10:00', payCent: 150 },
+  ])
   await openInApp(page, '/pages/notice/payHistory?his=' + encodeURIComponent(his))
   const history = pageOf(page, '/pages/notice/payHistory')
   await expect(history.locator('.wl-navbar__title')).toHaveText('历史缴费')
@@ -190,7 +210,10 @@ test('payment history lists what it is handed, and says so when the list cannot 
   await expect(pageOf(page, '/pages/notice/payHistory').locator('.empty-tem__title')).toHaveText('暂无缴费记录')
 })
 
-test('settings show the installed version; the update check says when there is nothing new and offers a newer release', async ({ page, demo }) => {
+test('settings show the installed version; the update check says when there is nothing new and offers a newer release', async ({
+  page,
+  demo,
+}) => {
   const me = await openMeTab(page, demo)
   // The home screen's automatic check found nothing new and said nothing.
   await expect(modal(page)).toHaveCount(0)
@@ -220,7 +243,7 @@ test('settings show the installed version; the update check says when there is n
   await expect(pageOf(page, '/pages/me/setting/changePassword')).toBeVisible()
 })
 
-test('a newer release is offered by the home screen\'s own check', async ({ page, demo }) => {
+test("a newer release is offered by the home screen's own check", async ({ page, demo }) => {
   demo.publishVersion({ versionName: '2.0.0' })
   await signIn(page)
   await expect(modal(page)).toContainText('Wenlark课堂 2.0.0')
@@ -228,7 +251,11 @@ test('a newer release is offered by the home screen\'s own check', async ({ page
   await expect(modal(page)).toBeHidden()
 })
 
-test('logout: cancelled changes nothing; confirmed ends at the login entry page with nothing left', async ({ page, demo, baseURL }) => {
+test('logout: cancelled changes nothing; confirmed ends at the login entry page with nothing left', async ({
+  page,
+  demo,
+  baseURL,
+}) => {
   const me = await openMeTab(page, demo)
   await me.getByRole('button', { name: '退出' }).click()
   await expect(modal(page)).toContainText('确定退出登录吗？')
@@ -250,7 +277,10 @@ test('logout: cancelled changes nothing; confirmed ends at the login entry page 
   for (let i = 0; i < 5; i++) await expect(tabItem(page, i)).toBeHidden()
 })
 
-test('the service centre greets with the time of opening; only the icon opens the messenger', async ({ page, demo }) => {
+test('the service centre greets with the time of opening; only the icon opens the messenger', async ({
+  page,
+  demo,
+}) => {
   const me = await openMeTab(page, demo)
   await page.clock.setFixedTime(new Date(2024, 2, 4, 9, 5))
   await page.evaluate(() => {
@@ -262,7 +292,9 @@ test('the service centre greets with the time of opening; only the icon opens th
   const centre = pageOf(page, '/pages/index/questionConsult/questionConsult')
   await expect(centre.locator('.wl-navbar__title')).toHaveText('客服中心')
   await expect(centre.locator('.consult-centre__pill')).toHaveText(['09:05', 'Pemmo为您服务'])
-  await expect(centre.locator('.consult-centre__bubble')).toHaveText('如有其他问题，请添加唯一指定客服QQ：800061610，进行咨询！')
+  await expect(centre.locator('.consult-centre__bubble')).toHaveText(
+    '如有其他问题，请添加唯一指定客服QQ：800061610，进行咨询！',
+  )
   const opened = () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)
   await centre.locator('.consult-centre__bubble').click()
   expect(await opened()).toEqual([])
@@ -277,14 +309,19 @@ test('my questions list each question with "?" and its answer, and stop the remi
   await openInApp(page, '/pages/me/myQuestion')
   const questions = pageOf(page, '/pages/me/myQuestion')
   await expect(questions.locator('.wl-navbar__title')).toHaveText('我的问答')
-  await expect(questions.locator('.my-question__question')).toHaveText(['第一章的重要极限怎么记忆?', 'Unit 1 的听力材料可以下载吗？?'])
+  await expect(questions.locator('.my-question__question')).toHaveText([
+    '第一章的重要极限怎么记忆?',
+    'Unit 1 的听力材料可以下载吗？?',
+  ])
   await expect(questions.locator('.my-question__who').first()).toHaveText('回答人：陈立新')
   await expect(questions.locator('.my-question__course').first()).toHaveText('高等数学（上）')
   expect(countOf(demo, 'setAllMyAsksNoTip')).toBe(1)
   // Nothing is left to be reminded of.
   const left = await page.evaluate(async () => {
     type Api = { getMyAsksNum(body: object): Promise<{ data: { num: number } }> }
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $api: Api } } } }).__vue_app__
+    const app = (
+      document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $api: Api } } } }
+    ).__vue_app__
     const user = JSON.parse(localStorage.getItem('app:userInfo') ?? '{}') as { studentId: number }
     return (await app.config.globalProperties.$api.getMyAsksNum({ studentId: user.studentId })).data.num
   })

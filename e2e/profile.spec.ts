@@ -15,16 +15,27 @@ const UPLOAD = '**/data/api/upload/uploadImg'
 const PNG = 'server/media/images/head/student-2.png'
 
 const tabItem = (page: Page, i: number) => page.locator(`[data-view-id="tabBarItem${i}"]`)
-const sentOf = (demo: DemoHooks, operation: string) => demo.requests.filter((r) => r.operation === operation).map((r) => r.body as Record<string, unknown>)
-const field = (scope: Locator, label: string) => scope.locator('.van-field').filter({ has: scope.page().locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+const sentOf = (demo: DemoHooks, operation: string) =>
+  demo.requests.filter((r) => r.operation === operation).map((r) => r.body as Record<string, unknown>)
+const field = (scope: Locator, label: string) =>
+  scope
+    .locator('.van-field')
+    .filter({ has: scope.page().locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
 const input = (scope: Locator, label: string) => field(scope, label).locator('input')
 const popup = (page: Page) => page.locator('.van-popup').filter({ visible: true })
-const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem('app:' + k) ?? 'null'), key)
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => JSON.parse(localStorage.getItem('app:' + k) ?? 'null'), key)
 /** The picture has arrived and been drawn (an uploaded one needs the student's session). */
-const shown = (picture: Locator) => expect.poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0)
+const shown = (picture: Locator) =>
+  expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0)))
+    .toBeGreaterThan(0)
 
 async function openMeTab(page: Page, demo: DemoHooks, account: string) {
-  await signIn(page, demo.accounts.find((a) => a.account === account))
+  await signIn(
+    page,
+    demo.accounts.find((a) => a.account === account),
+  )
   await tabItem(page, 4).click()
   const me = pageOf(page, ME)
   await expect(me).toBeVisible()
@@ -34,7 +45,9 @@ async function openMeTab(page: Page, demo: DemoHooks, account: string) {
 /** Opens a selection field and takes the option. */
 async function choose(page: Page, scope: Locator, label: string, option: string) {
   await field(scope, label).click()
-  await popup(page).locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) }).click()
+  await popup(page)
+    .locator('.van-picker-column__item', { hasText: new RegExp(`^${option}$`) })
+    .click()
   await popup(page).getByRole('button', { name: '确认' }).click()
   await expect(popup(page)).toHaveCount(0)
 }
@@ -60,7 +73,10 @@ async function holdUploads(page: Page) {
   return () => release()
 }
 
-test('the incomplete student fills the form from the me tab, sends it, and finds it loaded back', async ({ page, demo }) => {
+test('the incomplete student fills the form from the me tab, sends it, and finds it loaded back', async ({
+  page,
+  demo,
+}) => {
   const me = await openMeTab(page, demo, 'wl2024004')
   await me.locator('.me__complete').click()
   const form = pageOf(page, FORM)
@@ -69,11 +85,33 @@ test('the incomplete student fills the form from the me tab, sends it, and finds
 
   // Step 0: what the school already holds is fixed; the rest is open.
   const step0 = form.locator('.complete__step0 .van-field')
-  expect(await step0.evaluateAll((els) => els.map((el) => [el.querySelector('.van-field__label')?.textContent, el.querySelector('input')?.placeholder ?? '']))).toEqual([
-    ['姓名', '（必填）'], ['性别', ''], ['证件类型', '（必填）'], ['证件号码', '（必填）'], ['出生日期', '（必填）'], ['民族', '（必填）'],
-    ['政治面貌', '（必填）'], ['文化程度', '（必填）'], ['毕业院校', '（必填）'], ['户口类型', '（必填）'], ['户口所在地', '（必填）'],
-    ['现住址', '（必填）'], ['工作单位', '（必填）'], ['手机号码', '（必填）'], ['固定电话', '（非必填）'], ['紧急联系人', '（非必填）'],
-    ['联系人电话', '（非必填）'], ['邮政编码', '（非必填）'], ['收件人', '（非必填）'],
+  expect(
+    await step0.evaluateAll((els) =>
+      els.map((el) => [
+        el.querySelector('.van-field__label')?.textContent,
+        el.querySelector('input')?.placeholder ?? '',
+      ]),
+    ),
+  ).toEqual([
+    ['姓名', '（必填）'],
+    ['性别', ''],
+    ['证件类型', '（必填）'],
+    ['证件号码', '（必填）'],
+    ['出生日期', '（必填）'],
+    ['民族', '（必填）'],
+    ['政治面貌', '（必填）'],
+    ['文化程度', '（必填）'],
+    ['毕业院校', '（必填）'],
+    ['户口类型', '（必填）'],
+    ['户口所在地', '（必填）'],
+    ['现住址', '（必填）'],
+    ['工作单位', '（必填）'],
+    ['手机号码', '（必填）'],
+    ['固定电话', '（非必填）'],
+    ['紧急联系人', '（非必填）'],
+    ['联系人电话', '（非必填）'],
+    ['邮政编码', '（非必填）'],
+    ['收件人', '（非必填）'],
   ])
   await expect(form.locator('.van-progress__portion')).toHaveAttribute('style', /width: 20%/)
   await expect(input(form, '姓名')).toHaveAttribute('readonly', '')
@@ -144,11 +182,25 @@ test('the incomplete student fills the form from the me tab, sends it, and finds
   // Step 4: a picture that is not one is refused and leaves the control free; a real PNG is
   // uploaded with its progress shown, and shows once stored.
   await expect(form.locator('.van-progress__portion')).toHaveAttribute('style', /width: 100%/)
-  await expect(form.locator('.complete__picture .complete__section')).toHaveText(['身份证正面照', '身份证反面照', '户口本本人页', '学历证书', '证件照(白底一寸)'])
-  await expect(form.locator('.van-uploader__upload-text')).toHaveText(['选择照片', '选择照片', '选择照片', '选择照片', '选择照片'])
+  await expect(form.locator('.complete__picture .complete__section')).toHaveText([
+    '身份证正面照',
+    '身份证反面照',
+    '户口本本人页',
+    '学历证书',
+    '证件照(白底一寸)',
+  ])
+  await expect(form.locator('.van-uploader__upload-text')).toHaveText([
+    '选择照片',
+    '选择照片',
+    '选择照片',
+    '选择照片',
+    '选择照片',
+  ])
   const front = form.locator('[data-picture="cardPositive"]')
   const back = form.locator('[data-picture="cardBack"]')
-  await back.locator('input[type=file]').setInputFiles({ name: 'card.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
+  await back
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'card.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
   await expect(toast(page).last()).toHaveText('只能上传 PNG、JPEG、GIF 或 WEBP 图片')
   await expect(back.locator('.van-uploader__preview')).toHaveCount(0)
   await expect(back.locator('.van-uploader__upload')).toBeVisible()
@@ -167,7 +219,9 @@ test('the incomplete student fills the form from the me tab, sends it, and finds
   await form.getByRole('button', { name: '提交' }).click()
   await expect(form.locator('.banner-header__title')).toHaveText('审核中')
   await expect(form.locator('.complete__done')).toHaveText('提交成功')
-  await expect(form.locator('.complete__tip')).toHaveText('提交成功后须耐心等待系统人员审核，审核大概在5个工作日内完成，如有任何问题可联系客服，客服热线：400-800-6161，谢谢合作！')
+  await expect(form.locator('.complete__tip')).toHaveText(
+    '提交成功后须耐心等待系统人员审核，审核大概在5个工作日内完成，如有任何问题可联系客服，客服热线：400-800-6161，谢谢合作！',
+  )
   await expect(form.locator('.van-progress')).toHaveCount(0)
   await expect(toast(page).last()).toHaveText('成功')
   const [sent] = sentOf(demo, 'studentCompleteMsg')
@@ -213,7 +267,11 @@ test('the incomplete student fills the form from the me tab, sends it, and finds
   await expect(me).toBeVisible()
 })
 
-test('a loaded identity number that fails its check says so as soon as the record is shown', async ({ page, demo, server }) => {
+test('a loaded identity number that fails its check says so as soon as the record is shown', async ({
+  page,
+  demo,
+  server,
+}) => {
   // A record stored before numbers were checked: the last character is wrong.
   databaseOf(server.app)!.prepare('UPDATE student SET card_number = ? WHERE id = 4').run('110105200005204425')
   const me = await openMeTab(page, demo, 'wl2024004')
@@ -223,13 +281,31 @@ test('a loaded identity number that fails its check says so as soon as the recor
   await expect(toast(page).last()).toHaveText('身份证号校验位错误')
 })
 
-test('the profile edited: the e-mail changed, "完成编辑", "更改成功"; a picture that does not arrive keeps every edit', async ({ page, demo }) => {
+test('the profile edited: the e-mail changed, "完成编辑", "更改成功"; a picture that does not arrive keeps every edit', async ({
+  page,
+  demo,
+}) => {
   const me = await openMeTab(page, demo, 'wl2024001')
   await me.locator('.me__gear').click()
   const info = pageOf(page, INFO)
   const value = (key: string) => info.locator(`[data-field="${key}"] .van-cell__value`)
   await expect(info.locator('.own-nav-bar__title')).toHaveText('我的信息')
-  await expect(info.locator('.van-cell__title')).toHaveText(['头像', '姓名', '我的院校', '我的专业', '年级', '考生号', '学号', '手机号', '联系地址', '紧急联系人', '联系人电话', '邮箱', '微信', 'QQ'])
+  await expect(info.locator('.van-cell__title')).toHaveText([
+    '头像',
+    '姓名',
+    '我的院校',
+    '我的专业',
+    '年级',
+    '考生号',
+    '学号',
+    '手机号',
+    '联系地址',
+    '紧急联系人',
+    '联系人电话',
+    '邮箱',
+    '微信',
+    'QQ',
+  ])
   await expect(value('studentName')).toHaveText('张小明')
   await expect(value('email')).toHaveText('student@example.com')
   await expect(info.locator('.information__head')).toHaveAttribute('src', /\/files\/images\/head\/student-1\.png$/)
@@ -265,10 +341,20 @@ test('the profile edited: the e-mail changed, "完成编辑", "更改成功"; a 
   await expect(value('email')).toHaveText('zhang.new@example.com')
   await expect(value('qq')).toHaveText('20002000')
   const [saved] = sentOf(demo, 'editMyMessage') as { head: string }[]
-  expect(saved).toMatchObject({ studentId: 1, email: 'zhang.new@example.com', qq: '20002000', studentName: '张小明', head: expect.stringMatching(/^upload\/6\//) })
+  expect(saved).toMatchObject({
+    studentId: 1,
+    email: 'zhang.new@example.com',
+    qq: '20002000',
+    studentName: '张小明',
+    head: expect.stringMatching(/^upload\/6\//),
+  })
   // The cropped picture stays the one shown.
   await expect(info.locator('.information__head')).toHaveAttribute('src', /^blob:/)
-  expect(await stored(page, 'studentInfo')).toMatchObject({ email: 'zhang.new@example.com', qq: '20002000', head: saved.head })
+  expect(await stored(page, 'studentInfo')).toMatchObject({
+    email: 'zhang.new@example.com',
+    qq: '20002000',
+    head: saved.head,
+  })
 
   // The back arrow outside edit mode leads straight to the me tab, which shows the new picture.
   await info.locator('.own-nav-bar__back').click()
@@ -277,7 +363,11 @@ test('the profile edited: the e-mail changed, "完成编辑", "更改成功"; a 
   await shown(me.locator('.me__head'))
 })
 
-test('a new head picture saved from the dialog: the me tab shows at once, the upload and the save follow', async ({ page, demo, request }) => {
+test('a new head picture saved from the dialog: the me tab shows at once, the upload and the save follow', async ({
+  page,
+  demo,
+  request,
+}) => {
   const me = await openMeTab(page, demo, 'wl2024001')
   await me.locator('.me__gear').click()
   const info = pageOf(page, INFO)

@@ -18,8 +18,9 @@ function callInApp(page: Page, name: string, body?: Rec) {
   return page.evaluate(
     async ({ name, body }) => {
       type Props = { $api: { call(n: string, b?: unknown): Promise<Outcome> } }
-      const props = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Props } } }).__vue_app__.config
-        .globalProperties
+      const props = (
+        document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Props } } }
+      ).__vue_app__.config.globalProperties
       const toasts: string[] = []
       const seen = new MutationObserver((records) => {
         for (const r of records)
@@ -55,7 +56,11 @@ async function storedUser(page: Page): Promise<Rec> {
 
 const appKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('app:')))
 
-test('signed in through the request client, protected operations answer; a revoked session ends silently at the login entry page', async ({ page, demo, baseURL }) => {
+test('signed in through the request client, protected operations answer; a revoked session ends silently at the login entry page', async ({
+  page,
+  demo,
+  baseURL,
+}) => {
   // The login entry page signs in with the app's own request client and stores the cookies.
   await signIn(page)
   const userInfo = await storedUser(page)
@@ -67,7 +72,10 @@ test('signed in through the request client, protected operations answer; a revok
   const stored = await page.context().cookies(baseURL)
   const yearAhead = Date.now() / 1000 + 365 * 86400
   for (const name of ['token', 'JSESSIONID']) {
-    expect(stored.find((c) => c.name === name), name).toMatchObject({ path: '/', expires: expect.any(Number) })
+    expect(
+      stored.find((c) => c.name === name),
+      name,
+    ).toMatchObject({ path: '/', expires: expect.any(Number) })
     expect(stored.find((c) => c.name === name)!.expires, name).toBeGreaterThan(yearAhead)
   }
 
@@ -100,13 +108,20 @@ test('signed in through the request client, protected operations answer; a revok
   await expect(toast(page).filter({ visible: true })).toHaveCount(0)
 })
 
-test('a refusal by the server shows its message and fails as the toast goes; the session stays', async ({ page, demo }) => {
+test('a refusal by the server shows its message and fails as the toast goes; the session stays', async ({
+  page,
+  demo,
+}) => {
   await signIn(page)
   const userInfo = await storedUser(page)
 
   demo.refuseNext('getMyCourses', '课程暂不可用')
   const refused = await callInApp(page, 'getMyCourses', { studentId: userInfo.studentId })
-  expect(refused.outcome).toMatchObject({ ok: false, expired: false, failure: { success: false, message: '课程暂不可用' } })
+  expect(refused.outcome).toMatchObject({
+    ok: false,
+    expired: false,
+    failure: { success: false, message: '课程暂不可用' },
+  })
   expect(refused.continued).toBe(false)
   expect(refused.toasts).toEqual(['课程暂不可用'])
   expect(refused.after).toBeGreaterThanOrEqual(1500)

@@ -26,7 +26,11 @@ type Rec = Record<string, unknown>
 /** What the app holds in its session store right now. */
 function sessionState(page: Page) {
   return page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: { config: { globalProperties: Record<string, unknown> } }
+      }
+    ).__vue_app__
     const pinia = app.config.globalProperties.$pinia as { state: { value: Record<string, Rec> } }
     const s = pinia.state.value.session
     return JSON.parse(JSON.stringify({ userInfo: s.userInfo, studentInfo: s.studentInfo }))
@@ -36,14 +40,20 @@ function sessionState(page: Page) {
 /** Signs in over the course server's own operations and hands back both records, as a login stores them. */
 async function serverSession(page: Page, demo: DemoHooks, baseURL: string) {
   const account = demo.accounts[0]
-  const login = await (await page.request.post('/student/login/accountLogin', { data: { userName: account.account, password: account.password } })).json()
+  const login = await (
+    await page.request.post('/student/login/accountLogin', {
+      data: { userName: account.account, password: account.password },
+    })
+  ).json()
   expect(login.success, JSON.stringify(login)).toBe(true)
   const userInfo = login.data as Rec
   await page.context().addCookies([
     { name: 'token', value: String(userInfo.jwt), url: baseURL },
     { name: 'JSESSIONID', value: textOf(userInfo.sessionId), url: baseURL },
   ])
-  const me = await (await page.request.post('/student/api/student/getMyMessage', { data: { studentId: userInfo.studentId } })).json()
+  const me = await (
+    await page.request.post('/student/api/student/getMyMessage', { data: { studentId: userInfo.studentId } })
+  ).json()
   expect(me.success, JSON.stringify(me)).toBe(true)
   return { userInfo, studentInfo: me.data as Rec }
 }
@@ -72,7 +82,10 @@ test.describe('first start', () => {
     await expect(links.first()).toHaveCSS('color', 'rgb(83, 184, 255)')
     await expect(links.first()).toHaveCSS('text-decoration-line', 'none')
     await expect(dialog(page).locator('.guide-consent__text')).toHaveCSS('color', 'rgb(107, 107, 107)')
-    await expect(dialog(page).getByRole('button', { name: '同意', exact: true })).toHaveCSS('background-color', 'rgb(83, 184, 255)')
+    await expect(dialog(page).getByRole('button', { name: '同意', exact: true })).toHaveCSS(
+      'background-color',
+      'rgb(83, 184, 255)',
+    )
     await expect(dialog(page).getByText('不同意', { exact: true })).toHaveCSS('color', 'rgb(103, 103, 103)')
     // Nothing else leads on: the dialog has no buttons of its own and a tap beside it does nothing.
     await expect(dialog(page).locator('button')).toHaveCount(1)
@@ -84,7 +97,11 @@ test.describe('first start', () => {
     await page.goto('/')
     const cases = [
       { link: '《Wenlark课堂用户隐私协议》', file: 'policy.html', back: () => page.goBack() },
-      { link: '《Wenlark课堂用户服务协议》', file: 'user-privacy-policy.html', back: () => pageOf(page, '/pages/treaty').getByRole('button', { name: '返回' }).click() },
+      {
+        link: '《Wenlark课堂用户服务协议》',
+        file: 'user-privacy-policy.html',
+        back: () => pageOf(page, '/pages/treaty').getByRole('button', { name: '返回' }).click(),
+      },
     ]
     for (const { link, file, back } of cases) {
       const loaded = page.waitForResponse((r) => r.url().endsWith('/' + file))
@@ -158,7 +175,11 @@ test.describe('first start', () => {
 })
 
 test.describe('later starts', () => {
-  test('with a stored session: the home tab after about 2000 ms with both records in the store', async ({ page, demo, baseURL }) => {
+  test('with a stored session: the home tab after about 2000 ms with both records in the store', async ({
+    page,
+    demo,
+    baseURL,
+  }) => {
     const records = await serverSession(page, demo, baseURL!)
     await storeSession(page, records)
     const started = Date.now()
@@ -177,10 +198,15 @@ test.describe('later starts', () => {
     await expect(pageOf(page, '/pages/guide')).toHaveCount(0)
     const state = await sessionState(page)
     expect(state.userInfo).toEqual(records.userInfo)
-    expect(state.studentInfo).toMatchObject({ studentId: records.studentInfo.studentId, studentName: records.studentInfo.studentName })
+    expect(state.studentInfo).toMatchObject({
+      studentId: records.studentInfo.studentId,
+      studentName: records.studentInfo.studentName,
+    })
   })
 
-  test('without one: the login entry page replaces the guide after about 2000 ms, and back leaves the app', async ({ page }) => {
+  test('without one: the login entry page replaces the guide after about 2000 ms, and back leaves the app', async ({
+    page,
+  }) => {
     await withConsent(page)
     const started = Date.now()
     await page.goto('/')
@@ -214,7 +240,9 @@ test.describe('tab bar', () => {
     for (let i = 0; i < 5; i++) {
       await expect(item(page, i)).toBeVisible()
       await expect(icon(page, i)).toHaveAttribute('src', '/static/image/' + PICTURES[i][i === selected ? 1 : 0])
-      await expect.poll(() => icon(page, i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+      await expect
+        .poll(() => icon(page, i).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeGreaterThan(0)
       if (i !== 2) await expect(font(page, i)).toHaveCSS('color', i === selected ? 'rgb(3, 138, 255)' : 'rgb(0, 0, 0)')
     }
   }
@@ -229,7 +257,11 @@ test.describe('tab bar', () => {
     await expect(pageOf(page, '/pages/index/index')).toBeVisible({ timeout: 5000 })
     if (await pageOf(page, '/pages/index/index').locator('.page-placeholder').count()) {
       await page.evaluate(() => {
-        const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__
+        const app = (
+          document.querySelector('#app') as unknown as {
+            __vue_app__: { config: { globalProperties: Record<string, unknown> } }
+          }
+        ).__vue_app__
         const bar = app.config.globalProperties.$tabbarView as { init(): void; $watch(): void }
         bar.init()
         bar.$watch()
@@ -245,7 +277,11 @@ test.describe('tab bar', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click()
   }
 
-  test('follows the tab shown, hides over other pages and shows again on return; the middle button opens the study tab', async ({ page, demo, baseURL }) => {
+  test('follows the tab shown, hides over other pages and shows again on return; the middle button opens the study tab', async ({
+    page,
+    demo,
+    baseURL,
+  }) => {
     await storeSession(page, await serverSession(page, demo, baseURL!))
     await page.goto('/')
     await homeBuiltBar(page)
@@ -282,7 +318,11 @@ test.describe('tab bar', () => {
     await expect(box(page)).toHaveCount(1)
   })
 
-  test('after the session ends the login page shows no bar, and a new login builds no second box', async ({ page, demo, baseURL }) => {
+  test('after the session ends the login page shows no bar, and a new login builds no second box', async ({
+    page,
+    demo,
+    baseURL,
+  }) => {
     await storeSession(page, await serverSession(page, demo, baseURL!))
     await page.goto('/')
     await homeBuiltBar(page)
@@ -296,7 +336,11 @@ test.describe('tab bar', () => {
 
     // Signing in again loads the home screen afresh; it finds the bar and builds no second one.
     await page.evaluate(() => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__
+      const app = (
+        document.querySelector('#app') as unknown as {
+          __vue_app__: { config: { globalProperties: Record<string, unknown> } }
+        }
+      ).__vue_app__
       const bar = app.config.globalProperties.$tabbarView as { init(): void; builds?: number }
       const init = bar.init.bind(bar)
       bar.builds = 0
@@ -310,7 +354,11 @@ test.describe('tab bar', () => {
     await expectSelected(page, 0)
     expect(
       await page.evaluate(() => {
-        const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__
+        const app = (
+          document.querySelector('#app') as unknown as {
+            __vue_app__: { config: { globalProperties: Record<string, unknown> } }
+          }
+        ).__vue_app__
         return (app.config.globalProperties.$tabbarView as { builds?: number }).builds
       }),
     ).toBe(0)
@@ -319,7 +367,11 @@ test.describe('tab bar', () => {
   })
 })
 
-test('on a phone with a home indicator the app and its tab bar stop above it, over a white strip', async ({ page, demo, baseURL }) => {
+test('on a phone with a home indicator the app and its tab bar stop above it, over a white strip', async ({
+  page,
+  demo,
+  baseURL,
+}) => {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 0, left: 0, right: 0, bottom: 34 } })
   await storeSession(page, await serverSession(page, demo, baseURL!))
@@ -340,13 +392,22 @@ test.describe('pictures', () => {
   /** Every "/static/..." picture that the app's code names, plus the category icons it numbers. */
   function namedPictures(): string[] {
     const src = fileURLToPath(new URL('../src', import.meta.url))
-    const names = new Set(['image/category0.png', 'image/category1.png', 'image/category2.png', 'image/category3.png', 'image/category4.png'])
+    const names = new Set([
+      'image/category0.png',
+      'image/category1.png',
+      'image/category2.png',
+      'image/category3.png',
+      'image/category4.png',
+    ])
     const walk = (dir: string) => {
       for (const name of readdirSync(dir)) {
         const full = join(dir, name)
         if (statSync(full).isDirectory()) walk(full)
         else if (/\.(vue|ts)$/.test(name) && !/\.test\.ts$/.test(name))
-          for (const [, path] of readFileSync(full, 'utf8').matchAll(/['"`(]\/?static\/([\w./-]+\.(?:png|jpe?g|svg|gif))/g)) names.add(path)
+          for (const [, path] of readFileSync(full, 'utf8').matchAll(
+            /['"`(]\/?static\/([\w./-]+\.(?:png|jpe?g|svg|gif))/g,
+          ))
+            names.add(path)
       }
     }
     walk(src)
@@ -355,18 +416,23 @@ test.describe('pictures', () => {
 
   test('every picture the app names is served as a picture', async ({ page }) => {
     const names = namedPictures()
-    expect(names).toEqual(expect.arrayContaining(['image/guide.png', 'icon/empty.png', 'image/study.png', 'image/xuexi2.png']))
+    expect(names).toEqual(
+      expect.arrayContaining(['image/guide.png', 'icon/empty.png', 'image/study.png', 'image/xuexi2.png']),
+    )
     const broken: string[] = []
     for (const name of names) {
       const res = await page.request.get('/static/' + name)
       const type = res.headers()['content-type'] ?? ''
-      if (res.status() !== 200 || !type.startsWith('image/') || (await res.body()).length < 100) broken.push(`${name}: ${res.status()} ${type}`)
+      if (res.status() !== 200 || !type.startsWith('image/') || (await res.body()).length < 100)
+        broken.push(`${name}: ${res.status()} ${type}`)
     }
     expect(broken).toEqual([])
   })
 
   test('the start picture is drawn, not broken', async ({ page }) => {
     await page.goto('/')
-    await expect.poll(() => page.locator('.guide__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(750)
+    await expect
+      .poll(() => page.locator('.guide__picture').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(750)
   })
 })

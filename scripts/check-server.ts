@@ -38,10 +38,13 @@ try {
 } catch {
   fail(`"${roots[0]}" is not a URL.`)
 }
-if (root.protocol !== 'http:' && root.protocol !== 'https:') fail('The course server root must be an http or https URL.')
+if (root.protocol !== 'http:' && root.protocol !== 'https:')
+  fail('The course server root must be an http or https URL.')
 if (!account || !password) fail('Set CHECK_ACCOUNT and CHECK_PASSWORD to a test account of that server.')
 
-console.log(`Checking ${root.href} as ${account}: ${write ? 'every operation that can be run, those that change data too' : 'the operations that only read (add --write for those that change data)'}.`)
+console.log(
+  `Checking ${root.href} as ${account}: ${write ? 'every operation that can be run, those that change data too' : 'the operations that only read (add --write for those that change data)'}.`,
+)
 
 // Progress goes to a terminal only, on one line that each verdict replaces.
 const live = process.stderr.isTTY === true

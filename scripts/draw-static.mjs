@@ -121,7 +121,9 @@ const markGlyph =
   `<path d="M27 40l11 29 12-24 12 24 11-29" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>` +
   `<circle cx="50" cy="28" r="6.5" fill="#fff"/>`
 const mark = (id = 'm') =>
-  defs(linear(id, SKY, BLUE, 0.35, 1)) + `<rect x="2" y="2" width="96" height="96" rx="24" fill="url(#${id})"/>` + markGlyph
+  defs(linear(id, SKY, BLUE, 0.35, 1)) +
+  `<rect x="2" y="2" width="96" height="96" rx="24" fill="url(#${id})"/>` +
+  markGlyph
 
 const glyphs = {
   book: `<path d="M50 36c-7-5-15-6.5-24-5.5v34c9-1 17 .5 24 5.5 7-5 15-6.5 24-5.5v-34c-9-1-17 .5-24 5.5z" fill="#fff"/><path d="M50 38v30" stroke-width="2.6" stroke="currentColor" stroke-linecap="round"/>`,
@@ -160,10 +162,14 @@ const shareLibrary = (c) =>
  * @param {number} cell
  */
 function qrPath(message, x0, y0, cell) {
-  const { modules } = QRCode.create([{ data: Buffer.from(message, 'utf8'), mode: 'byte' }], { errorCorrectionLevel: 'M', maskPattern: 0 })
+  const { modules } = QRCode.create([{ data: Buffer.from(message, 'utf8'), mode: 'byte' }], {
+    errorCorrectionLevel: 'M',
+    maskPattern: 0,
+  })
   let path = ''
   for (let y = 0; y < modules.size; y++) {
-    for (let x = 0; x < modules.size; x++) if (modules.get(y, x)) path += `M${x0 + x * cell} ${y0 + y * cell}h${cell}v${cell}h-${cell}z`
+    for (let x = 0; x < modules.size; x++)
+      if (modules.get(y, x)) path += `M${x0 + x * cell} ${y0 + y * cell}h${cell}v${cell}h-${cell}z`
   }
   return path
 }
@@ -196,7 +202,9 @@ const pictures = [
     w: 512,
     h: 512,
     viewBox: '0 0 100 100',
-    svg: defs(linear('mm', SKY, BLUE, 0.35, 1)) + `<rect width="100" height="100" fill="url(#mm)"/><g transform="translate(20 20) scale(0.6)">${markGlyph}</g>`,
+    svg:
+      defs(linear('mm', SKY, BLUE, 0.35, 1)) +
+      `<rect width="100" height="100" fill="url(#mm)"/><g transform="translate(20 20) scale(0.6)">${markGlyph}</g>`,
   },
   {
     file: 'image/login-logo.png',
@@ -228,11 +236,41 @@ const pictures = [
 
   // Home screen
   { file: 'image/qiandao.png', w: 80, h: 80, viewBox: '0 0 100 100', svg: calendar(SKY, BLUE, true) },
-  { file: 'image/category1.png', w: 128, h: 128, viewBox: '0 0 100 100', svg: disc('#7CCBFF', BLUE, `<g color="${BLUE}">${glyphs.book}</g>`) },
-  { file: 'image/category2.png', w: 128, h: 128, viewBox: '0 0 100 100', svg: disc('#FFD27A', '#FF9A2E', `<g color="#FF9A2E">${glyphs.bulb}</g>`) },
-  { file: 'image/category3.png', w: 128, h: 128, viewBox: '0 0 100 100', svg: disc('#6FE3B8', '#1DB985', `<g color="#1DB985">${glyphs.screen}</g>`) },
-  { file: 'image/category4.png', w: 128, h: 128, viewBox: '0 0 100 100', svg: disc('#B7A4FF', '#7259F0', `<g color="#7259F0">${glyphs.cap}</g>`) },
-  { file: 'image/category0.png', w: 128, h: 128, viewBox: '0 0 100 100', svg: disc('#FF9EAF', '#FF5B6E', `<g color="#FF5B6E">${glyphs.medal}</g>`) },
+  {
+    file: 'image/category1.png',
+    w: 128,
+    h: 128,
+    viewBox: '0 0 100 100',
+    svg: disc('#7CCBFF', BLUE, `<g color="${BLUE}">${glyphs.book}</g>`),
+  },
+  {
+    file: 'image/category2.png',
+    w: 128,
+    h: 128,
+    viewBox: '0 0 100 100',
+    svg: disc('#FFD27A', '#FF9A2E', `<g color="#FF9A2E">${glyphs.bulb}</g>`),
+  },
+  {
+    file: 'image/category3.png',
+    w: 128,
+    h: 128,
+    viewBox: '0 0 100 100',
+    svg: disc('#6FE3B8', '#1DB985', `<g color="#1DB985">${glyphs.screen}</g>`),
+  },
+  {
+    file: 'image/category4.png',
+    w: 128,
+    h: 128,
+    viewBox: '0 0 100 100',
+    svg: disc('#B7A4FF', '#7259F0', `<g color="#7259F0">${glyphs.cap}</g>`),
+  },
+  {
+    file: 'image/category0.png',
+    w: 128,
+    h: 128,
+    viewBox: '0 0 100 100',
+    svg: disc('#FF9EAF', '#FF5B6E', `<g color="#FF5B6E">${glyphs.medal}</g>`),
+  },
   {
     // Elective banner; the screen writes the selection period in white over its lower part.
     file: 'image/selectSub.png',
@@ -418,7 +456,9 @@ const pictures = [
     w: 64,
     h: 64,
     viewBox: '0 0 100 100',
-    svg: `<circle cx="50" cy="50" r="47" fill="${MID}"/>` + text(50, 68, 52, '#fff', '答', 'font-weight="700" text-anchor="middle"'),
+    svg:
+      `<circle cx="50" cy="50" r="47" fill="${MID}"/>` +
+      text(50, 68, 52, '#fff', '答', 'font-weight="700" text-anchor="middle"'),
   },
 
   // Service centre: the service assistant (75 rpx, shown in a circle)
@@ -651,7 +691,9 @@ const pictures = [
     w: 64,
     h: 64,
     viewBox: '0 0 100 100',
-    svg: `<circle cx="50" cy="50" r="46" fill="${MID}"/>` + text(50, 67, 48, '#fff', '¥', 'font-weight="700" text-anchor="middle"'),
+    svg:
+      `<circle cx="50" cy="50" r="46" fill="${MID}"/>` +
+      text(50, 67, 48, '#fff', '¥', 'font-weight="700" text-anchor="middle"'),
   },
 ]
 
@@ -680,7 +722,9 @@ async function render(pic) {
   if (pic.file.endsWith('.jpg')) return image.jpeg({ quality: pic.quality ?? 82, mozjpeg: true }).toBuffer()
   // Soft gradients are dithered so that 256 colours show no bands; flat drawings are not, so their
   // edges stay clean and the files small.
-  return image.png({ palette: true, colours: 256, dither: pic.dither ? 1 : 0, effort: 10, compressionLevel: 9 }).toBuffer()
+  return image
+    .png({ palette: true, colours: 256, dither: pic.dither ? 1 : 0, effort: 10, compressionLevel: 9 })
+    .toBuffer()
 }
 
 /**
@@ -705,7 +749,8 @@ async function check() {
       .metadata()
       .catch(() => null)
     if (meta?.format !== expected) problems.push(`${pic.file}: not a ${expected.toUpperCase()}`)
-    else if (meta.width !== pic.w || meta.height !== pic.h) problems.push(`${pic.file}: ${meta.width}×${meta.height}, expected ${pic.w}×${pic.h}`)
+    else if (meta.width !== pic.w || meta.height !== pic.h)
+      problems.push(`${pic.file}: ${meta.width}×${meta.height}, expected ${pic.w}×${pic.h}`)
     else if (expected === 'png' && !meta.isPalette) problems.push(`${pic.file}: not a palette PNG`)
   }
   const sources = []
@@ -722,7 +767,8 @@ async function check() {
   sources.push(resolve(root, 'index.html'))
   for (const file of sources) {
     for (const [, path] of readFileSync(file, 'utf8').matchAll(/['"`(]\/?static\/([\w./-]+\.(?:png|jpe?g|svg|gif))/g)) {
-      if (!existsSync(resolve(staticDir, path))) problems.push(`${relative(root, file)}: names static/${path}, which does not exist`)
+      if (!existsSync(resolve(staticDir, path)))
+        problems.push(`${relative(root, file)}: names static/${path}, which does not exist`)
     }
   }
   for (const line of problems) console.error(line)

@@ -18,11 +18,13 @@ function build(files: Record<string, string>): string {
 describe('the own-origin check of a build', () => {
   it('names each outside reference of the pages, stylesheets and modules', () => {
     const dist = build({
-      'index.html': '<script type="module" src="https://cdn.example/app.js"></script><link rel="stylesheet" href=//fonts.example/css><link rel="icon" href="/static/image/logo.png">',
+      'index.html':
+        '<script type="module" src="https://cdn.example/app.js"></script><link rel="stylesheet" href=//fonts.example/css><link rel="icon" href="/static/image/logo.png">',
       // the UI kit's icon font as its stylesheet declares it
       'assets/index.css':
         '@font-face{font-family:vant-icon;src:url(data:font/woff2;charset=utf-8;base64,d09GMgAB)format("woff2"),url(//at.alicdn.com/t/c/font_2553510_ciljc7axaw7.woff?t=1705587463221)format("woff")}@import "https://cdn.example/reset.css";.a{background:url("/static/image/a.png")}',
-      'assets/index.js': 'import{a as b}from"https://esm.example/vue.js";import"//cdn.example/polyfill.js";const c=()=>import(`https://cdn.example/lazy.js`);import("./own-chunk.js")',
+      'assets/index.js':
+        'import{a as b}from"https://esm.example/vue.js";import"//cdn.example/polyfill.js";const c=()=>import(`https://cdn.example/lazy.js`);import("./own-chunk.js")',
       'static/image/logo.png': 'not read',
     })
     try {
@@ -44,8 +46,10 @@ describe('the own-origin check of a build', () => {
 
   it('passes a build that loads only its own files, whatever addresses its code merely mentions', () => {
     const dist = build({
-      'index.html': '<script type="module" crossorigin src="/assets/index-1.js"></script><link rel="stylesheet" href="/assets/index-1.css">',
-      'assets/index-1.css': '@font-face{font-family:vant-icon;src:url(vant-icon-49908267.woff2)format("woff2")}.x{background:url(data:image/svg+xml;base64,PHN2Zz4=)}',
+      'index.html':
+        '<script type="module" crossorigin src="/assets/index-1.js"></script><link rel="stylesheet" href="/assets/index-1.css">',
+      'assets/index-1.css':
+        '@font-face{font-family:vant-icon;src:url(vant-icon-49908267.woff2)format("woff2")}.x{background:url(data:image/svg+xml;base64,PHN2Zz4=)}',
       'assets/index-1.js':
         'import{v}from"./vue-1.js";const n="http://www.w3.org/2000/svg",m=Array.from("abc"),d=()=>__vitePreload(()=>import("./page-1.js"),[]);e.import("https://not.an.import/")',
     })

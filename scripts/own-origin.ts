@@ -23,7 +23,8 @@ const PATTERNS: Record<'html' | 'css' | 'js', RegExp[]> = {
   ],
 }
 
-const kindOf = (file: string) => (file.endsWith('.html') ? 'html' : file.endsWith('.css') ? 'css' : /\.m?js$/.test(file) ? 'js' : null)
+const kindOf = (file: string) =>
+  file.endsWith('.html') ? 'html' : file.endsWith('.css') ? 'css' : /\.m?js$/.test(file) ? 'js' : null
 
 /** The references in one file's text that name an outside host. */
 export function outsideReferences(kind: keyof typeof PATTERNS, text: string): string[] {
@@ -46,7 +47,9 @@ function filesUnder(dir: string): string[] {
 /** Every outside reference in the pages, stylesheets and modules of a build, as "file: reference". */
 export function checkBuild(dist: string): { files: number; found: string[] } {
   const files = filesUnder(dist).filter((f) => kindOf(f) !== null)
-  const found = files.flatMap((f) => outsideReferences(kindOf(f)!, readFileSync(f, 'utf8')).map((ref) => `${relative(dist, f)}: ${ref}`))
+  const found = files.flatMap((f) =>
+    outsideReferences(kindOf(f)!, readFileSync(f, 'utf8')).map((ref) => `${relative(dist, f)}: ${ref}`),
+  )
   return { files: files.length, found }
 }
 

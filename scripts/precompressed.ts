@@ -20,7 +20,15 @@ export async function writeCompressedCopies(dir: string): Promise<void> {
       const file = resolve(dir, name)
       const text = await readFile(file)
       const copies: [string, Buffer][] = [
-        ['.br', await brotli(text, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: text.length } })],
+        [
+          '.br',
+          await brotli(text, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: text.length,
+            },
+          }),
+        ],
         ['.gz', await gzipped(text, { level: zlib.Z_BEST_COMPRESSION })],
       ]
       for (const [suffix, data] of copies) if (data.length < text.length) await writeFile(file + suffix, data)

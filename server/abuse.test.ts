@@ -24,7 +24,9 @@ function multipart(parts: Buffer[], boundary = 'boundary42') {
 const picturePart = (file: Buffer, b = 'boundary42') =>
   Buffer.concat([
     Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="type"\r\n\r\n6\r\n`),
-    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="pic"; filename="x.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${b}\r\nContent-Disposition: form-data; name="pic"; filename="x.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     file,
     Buffer.from(`\r\n--${b}--\r\n`),
   ])
@@ -47,33 +49,49 @@ describe('posts from another origin', () => {
   const attacks: [string, Record<string, unknown>][] = [
     ['editMyMessage', { studentId: 1, address: '骗子街1号' }],
     ['saveExamMarks', { marks: 10, studentId: 1, rightNum: 1, errorNum: 0, doNum: 1, doTime: 5, examId: 601 }],
-    ['setMainAnswer', { fixOptions: JSON.stringify([{ answer: '0', questionId: 1 }]), mainId: 501, studentId: 1, type: 0 }],
+    [
+      'setMainAnswer',
+      { fixOptions: JSON.stringify([{ answer: '0', questionId: 1 }]), mainId: 501, studentId: 1, type: 0 },
+    ],
     ['selectCourses', { courseId: 202, studentId: 1 }],
     ['createAsk', { courseId: 101, studentId: 1, question: '伪造的问题' }],
     ['loginOut', {}],
     ['accountLogin', { userName: 'wl2024001', password: PASSWORD }],
   ]
 
-  it.each(elsewhere)('from %s: every state-changing form post is refused and nothing changes', async (_label, headers) => {
-    const before = snapshot(s.app)
-    for (const [operation, body] of attacks) {
-      const res = await s.call(operation, body, { form: true, headers })
-      expect(res, operation).toEqual({ success: false, status: 403, message: '请在本应用内操作', data: null })
-    }
-    const form = multipart([picturePart(png)])
-    const upload = await s.app.inject({ method: 'POST', url: '/data/api/upload/uploadImg', cookies: { token: s.token! }, payload: form.payload, headers: { ...form.headers, ...headers } })
-    expect(upload.json()).toMatchObject({ success: false, status: 403 })
-    expect(snapshot(s.app)).toBe(before)
-    // the session survived the forged logout
-    expect((await s.call('getMyMessage', { studentId: 1 })).success).toBe(true)
-  })
+  it.each(elsewhere)(
+    'from %s: every state-changing form post is refused and nothing changes',
+    async (_label, headers) => {
+      const before = snapshot(s.app)
+      for (const [operation, body] of attacks) {
+        const res = await s.call(operation, body, { form: true, headers })
+        expect(res, operation).toEqual({ success: false, status: 403, message: '请在本应用内操作', data: null })
+      }
+      const form = multipart([picturePart(png)])
+      const upload = await s.app.inject({
+        method: 'POST',
+        url: '/data/api/upload/uploadImg',
+        cookies: { token: s.token! },
+        payload: form.payload,
+        headers: { ...form.headers, ...headers },
+      })
+      expect(upload.json()).toMatchObject({ success: false, status: 403 })
+      expect(snapshot(s.app)).toBe(before)
+      // the session survived the forged logout
+      expect((await s.call('getMyMessage', { studentId: 1 })).success).toBe(true)
+    },
+  )
 
   it.each([
-    ['the app\'s own page', { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' }],
+    ["the app's own page", { origin: 'http://localhost', 'sec-fetch-site': 'same-origin' }],
     ['the same origin with its port written out', { origin: 'http://localhost:80' }],
     ['a client that is no browser', {}],
   ])('from %s the same post works', async (_label, headers) => {
-    const res = await s.call<{ address: string }>('editMyMessage', { studentId: 1, address: '新地址' }, { form: true, headers })
+    const res = await s.call<{ address: string }>(
+      'editMyMessage',
+      { studentId: 1, address: '新地址' },
+      { form: true, headers },
+    )
     expect(res).toMatchObject({ success: true, data: { address: '新地址' } })
   })
 })
@@ -81,12 +99,15 @@ describe('posts from another origin', () => {
 describe('rate limits', () => {
   const HOME = '10.1.1.1'
   const STRANGER = '10.6.6.6'
-  const wrongLogin = (userName: string, address = HOME) => s.call('accountLogin', { userName, password: 'wrong-pass' }, { token: null, address })
-  const rightLogin = (userName = 'wl2024001', address = HOME) => s.call('accountLogin', { userName, password: PASSWORD }, { token: null, address })
+  const wrongLogin = (userName: string, address = HOME) =>
+    s.call('accountLogin', { userName, password: 'wrong-pass' }, { token: null, address })
+  const rightLogin = (userName = 'wl2024001', address = HOME) =>
+    s.call('accountLogin', { userName, password: PASSWORD }, { token: null, address })
   const later = (ms: number) => vi.setSystemTime(Date.now() + ms)
   const LOGIN_LIMIT = /^登录尝试过于频繁，请\d+分钟后再试$/
   const failures = async (count: number, userName: (i: number) => string, address: (i: number) => string) => {
-    for (let i = 0; i < count; i++) expect((await wrongLogin(userName(i), address(i))).message, `failure ${i}`).toBe('账号或密码错误')
+    for (let i = 0; i < count; i++)
+      expect((await wrongLogin(userName(i), address(i))).message, `failure ${i}`).toBe('账号或密码错误')
   }
   const { loginPerAccountAddress, loginPerAccount, loginPerAddress } = DEFAULT_LIMITS
 
@@ -98,7 +119,11 @@ describe('rate limits', () => {
   it('wrong passwords of one account, by any of its names, lock that account out on that address only, until the window has passed', async () => {
     const card = (await s.call<{ cardNumber: string }>('studentGetMsg', { studentId: 1 })).data.cardNumber
     const names = ['wl2024001', '13800000001', card.toLowerCase(), ' wl2024001 ']
-    await failures(loginPerAccountAddress.max, (i) => names[i % names.length], () => STRANGER)
+    await failures(
+      loginPerAccountAddress.max,
+      (i) => names[i % names.length],
+      () => STRANGER,
+    )
     const refused = await rightLogin('wl2024001', STRANGER)
     expect(refused).toEqual({ success: false, status: 429, message: '登录尝试过于频繁，请15分钟后再试', data: null })
     expect((await rightLogin('13800000001', STRANGER)).message).toMatch(LOGIN_LIMIT)
@@ -117,7 +142,11 @@ describe('rate limits', () => {
     const crowd = await Promise.all(Array.from({ length: 200 }, (_, i) => rightLogin(accounts[i % accounts.length])))
     expect(crowd.filter((a) => !a.success)).toEqual([])
     // and the allowance for mistakes is whole afterwards
-    await failures(loginPerAccountAddress.max, () => 'wl2024001', () => HOME)
+    await failures(
+      loginPerAccountAddress.max,
+      () => 'wl2024001',
+      () => HOME,
+    )
     expect((await rightLogin()).message).toMatch(LOGIN_LIMIT)
   })
 
@@ -128,10 +157,14 @@ describe('rate limits', () => {
     expect(messages.filter((m) => LOGIN_LIMIT.test(m))).toHaveLength(30 - loginPerAccountAddress.max)
   })
 
-  it('guessing spread over many addresses stops at the account\'s ceiling, which spares the addresses the student signed in from', async () => {
+  it("guessing spread over many addresses stops at the account's ceiling, which spares the addresses the student signed in from", async () => {
     expect((await rightLogin('wl2024003', HOME)).success).toBe(true)
     const perAddress = loginPerAccountAddress.max - 1
-    await failures(loginPerAccount.max, () => 'wl2024003', (i) => `10.7.0.${Math.floor(i / perAddress)}`)
+    await failures(
+      loginPerAccount.max,
+      () => 'wl2024003',
+      (i) => `10.7.0.${Math.floor(i / perAddress)}`,
+    )
     expect((await rightLogin('wl2024003', '10.8.0.1')).message).toBe('登录尝试过于频繁，请60分钟后再试')
     expect((await rightLogin('wl2024003', HOME)).success).toBe(true)
   })
@@ -145,17 +178,27 @@ describe('rate limits', () => {
     expect((await rightLogin('wl2024003', '10.1.1.2')).success).toBe(true)
   })
 
-  it('takes the client\'s address from X-Forwarded-For only when the peer is the configured front', async () => {
+  it("takes the client's address from X-Forwarded-For only when the peer is the configured front", async () => {
     const app = await buildServer({ memory: true, jwtSecret: 'test-secret', trustProxy: ['10.0.0.9'] })
     const login = (password: string, peer: string, named: string) =>
-      app.inject({ method: 'POST', url: PATHS.get('accountLogin')!, remoteAddress: peer, headers: { 'x-forwarded-for': named }, payload: { userName: 'wl2024001', password } }).then((r) => r.json())
+      app
+        .inject({
+          method: 'POST',
+          url: PATHS.get('accountLogin')!,
+          remoteAddress: peer,
+          headers: { 'x-forwarded-for': named },
+          payload: { userName: 'wl2024001', password },
+        })
+        .then((r) => r.json())
     try {
       const { max } = loginPerAccountAddress
-      for (let i = 0; i < max; i++) expect((await login('wrong-pass', '10.0.0.9', '203.0.113.5')).message).toBe('账号或密码错误')
+      for (let i = 0; i < max; i++)
+        expect((await login('wrong-pass', '10.0.0.9', '203.0.113.5')).message).toBe('账号或密码错误')
       expect(await login(PASSWORD, '10.0.0.9', '198.51.100.7')).toMatchObject({ success: true })
       expect((await login(PASSWORD, '10.0.0.9', '203.0.113.5')).message).toMatch(LOGIN_LIMIT)
       // any other peer is counted at its own address, whatever it names
-      for (let i = 0; i < max; i++) expect((await login('wrong-pass', '198.51.100.50', `203.0.113.${i + 10}`)).message).toBe('账号或密码错误')
+      for (let i = 0; i < max; i++)
+        expect((await login('wrong-pass', '198.51.100.50', `203.0.113.${i + 10}`)).message).toBe('账号或密码错误')
       expect((await login(PASSWORD, '198.51.100.50', '198.51.100.7')).message).toMatch(LOGIN_LIMIT)
     } finally {
       await app.close()
@@ -170,17 +213,27 @@ describe('rate limits', () => {
     expect(trustedProxies(text)).toEqual(fronts)
   })
 
-  it.each(['true', '*', 'front.school.edu', '10.0.0.0/33', '10.0.0.1/8/2', '10.0.0.300'])('TRUST_PROXY "%s" is refused at start', (text) => {
-    expect(() => trustedProxies(text)).toThrow(/^TRUST_PROXY ".+" is not an address or a range of addresses$/)
-  })
+  it.each(['true', '*', 'front.school.edu', '10.0.0.0/33', '10.0.0.1/8/2', '10.0.0.300'])(
+    'TRUST_PROXY "%s" is refused at start',
+    (text) => {
+      expect(() => trustedProxies(text)).toThrow(/^TRUST_PROXY ".+" is not an address or a range of addresses$/)
+    },
+  )
 
   it('counts survive a restart of the server', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'wenlark-limits-'))
     const login = async (app: Awaited<ReturnType<typeof buildServer>>, password: string) =>
-      (await app.inject({ method: 'POST', url: PATHS.get('accountLogin')!, payload: { userName: 'wl2024002', password } })).json()
+      (
+        await app.inject({
+          method: 'POST',
+          url: PATHS.get('accountLogin')!,
+          payload: { userName: 'wl2024002', password },
+        })
+      ).json()
     try {
       let app = await buildServer({ dataDir: dir, jwtSecret: 'test-secret' })
-      for (let i = 0; i < loginPerAccountAddress.max; i++) expect((await login(app, 'wrong-pass')).message).toBe('账号或密码错误')
+      for (let i = 0; i < loginPerAccountAddress.max; i++)
+        expect((await login(app, 'wrong-pass')).message).toBe('账号或密码错误')
       await app.close()
       app = await buildServer({ dataDir: dir, jwtSecret: 'test-secret' })
       expect((await login(app, PASSWORD)).message).toMatch(LOGIN_LIMIT)
@@ -191,13 +244,16 @@ describe('rate limits', () => {
   })
 
   it('SMS codes: refusals of the one-minute wait count nothing; five sent an hour per phone, except to its student where they signed in', async () => {
-    const send = (phone: string, address = STRANGER) => s.call('getVerificationCode', { phone }, { token: null, address })
+    const send = (phone: string, address = STRANGER) =>
+      s.call('getVerificationCode', { phone }, { token: null, address })
     const SMS_LIMIT = /^验证码发送过于频繁，请\d+分钟后再试$/
 
     // quick requests: one is sent, the others wait for the minute and use nothing up
     const quick = await Promise.all(Array.from({ length: 5 }, () => send('13800000002')))
     expect(quick.filter((a) => a.success)).toHaveLength(1)
-    expect(quick.filter((a) => !a.success).map((a) => a.message)).toEqual(Array(4).fill(expect.stringMatching(/^验证码发送过于频繁，请\d+秒后再试$/)))
+    expect(quick.filter((a) => !a.success).map((a) => a.message)).toEqual(
+      Array(4).fill(expect.stringMatching(/^验证码发送过于频繁，请\d+秒后再试$/)),
+    )
     for (let i = 1; i < DEFAULT_LIMITS.smsPerPhone.max; i++) {
       later(61_000)
       expect((await send('13800000002')).success, `code ${i}`).toBe(true)
@@ -212,22 +268,26 @@ describe('rate limits', () => {
 
     // one address, many phones
     s.app.demo.reset()
-    for (let i = 0; i < DEFAULT_LIMITS.smsPerAddress.max; i++) expect((await send(`1390000${String(i).padStart(4, '0')}`)).success).toBe(true)
+    for (let i = 0; i < DEFAULT_LIMITS.smsPerAddress.max; i++)
+      expect((await send(`1390000${String(i).padStart(4, '0')}`)).success).toBe(true)
     expect((await send('13900009999')).message).toMatch(SMS_LIMIT)
     expect((await send('13900009999', HOME)).success).toBe(true)
   })
 
   it('wrong codes for one phone stop code checks from that address only', async () => {
-    const check = (code: string, address: string) => s.call('checkVerificationCode', { phone: '13900000801', code }, { token: null, address })
+    const check = (code: string, address: string) =>
+      s.call('checkVerificationCode', { phone: '13900000801', code }, { token: null, address })
     await s.call('getVerificationCode', { phone: '13900000801' }, { token: null })
     const code = s.app.demo.lastCode('13900000801')!
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 4; i++) expect((await check(wrong, STRANGER)).message).toBe('验证码错误')
     expect((await check(code, HOME)).success).toBe(true)
 
-    for (let i = 0; i < DEFAULT_LIMITS.codeChecksPerPhoneAddress.max - 4; i++) expect((await check(wrong, STRANGER)).success).toBe(false)
+    for (let i = 0; i < DEFAULT_LIMITS.codeChecksPerPhoneAddress.max - 4; i++)
+      expect((await check(wrong, STRANGER)).success).toBe(false)
     expect((await check(code, STRANGER)).message).toMatch(/^验证码校验过于频繁，请\d+分钟后再试$/)
-    const login = (address: string) => s.call('verificationCodeLogin', { phone: '13900000801', validationCode: code }, { token: null, address })
+    const login = (address: string) =>
+      s.call('verificationCodeLogin', { phone: '13900000801', validationCode: code }, { token: null, address })
     expect((await login(STRANGER)).message).toMatch(/^验证码校验过于频繁/)
     expect((await login(HOME)).message).not.toMatch(/^验证码校验过于频繁/)
   })
@@ -257,9 +317,15 @@ describe('password checks', () => {
     const base = await app.listen({ port: 0, host: '127.0.0.1' })
     try {
       const post = (name: string, body: unknown) =>
-        fetch(base + PATHS.get(name)!, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+        fetch(base + PATHS.get(name)!, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        }).then((r) => r.json())
       const fired = performance.now()
-      const logins = Array.from({ length: 24 }, (_, i) => post('accountLogin', { userName: `wl202400${(i % 4) + 1}`, password: PASSWORD }))
+      const logins = Array.from({ length: 24 }, (_, i) =>
+        post('accountLogin', { userName: `wl202400${(i % 4) + 1}`, password: PASSWORD }),
+      )
       // A trivial request a moment later, while the logins are being checked.
       await new Promise((resolve) => setTimeout(resolve, 30))
       expect(await post('getAllSchoolWithOrgan', {})).toMatchObject({ success: true })
@@ -281,12 +347,20 @@ describe('the demo record of calls', () => {
     const gc = runInNewContext('gc') as () => void
     const big = 'x'.repeat(1_000_000)
     const post = (name: string, body: unknown) =>
-      s.app.inject({ method: 'POST', url: PATHS.get(name)!, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+      s.app.inject({
+        method: 'POST',
+        url: PATHS.get(name)!,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      })
 
     gc()
     const heapBefore = process.memoryUsage().heapUsed
     for (let i = 0; i < 120; i++) {
-      expect((await post('accountLogin', { userName: big, password: 'wrong-pass' })).json()).toMatchObject({ success: false, message: '参数 userName 过长' })
+      expect((await post('accountLogin', { userName: big, password: 'wrong-pass' })).json()).toMatchObject({
+        success: false,
+        message: '参数 userName 过长',
+      })
       expect((await post('getAllSchoolWithOrgan', { padding: big })).json()).toMatchObject({ success: true })
     }
     gc()
@@ -294,7 +368,9 @@ describe('the demo record of calls', () => {
     expect(grown).toBeLessThan(40 * 1024 * 1024)
 
     // the refused bodies are not there; the accepted one only as its size
-    expect(s.app.demo.requests.filter((r) => r.operation === 'accountLogin').map((r) => r.body)).toEqual([{ userName: 'wl2024001', password: '***' }])
+    expect(s.app.demo.requests.filter((r) => r.operation === 'accountLogin').map((r) => r.body)).toEqual([
+      { userName: 'wl2024001', password: '***' },
+    ])
     const schools = s.app.demo.requests.filter((r) => r.operation === 'getAllSchoolWithOrgan')
     expect(schools).toHaveLength(120)
     expect(schools[0].body).toEqual({ omitted: expect.stringMatching(/^1000\d{3} bytes$/) })
@@ -306,9 +382,10 @@ describe('the demo record of calls', () => {
 })
 
 describe('identity numbers', () => {
-  const recordOf = async (student: number) => (await s.call<Record<string, unknown>>('studentGetMsg', { studentId: student })).data
+  const recordOf = async (student: number) =>
+    (await s.call<Record<string, unknown>>('studentGetMsg', { studentId: student })).data
 
-  it('a student cannot take another student\'s number, nor store one that fails the check', async () => {
+  it("a student cannot take another student's number, nor store one that fails the check", async () => {
     await s.login('wl2024004')
     const theirs = (await recordOf(4)).cardNumber as string
     await s.login('wl2024001')
@@ -322,16 +399,25 @@ describe('identity numbers', () => {
       ['1', '110101199003070039', '身份证号码有误'],
       ['身份证', '12345', '身份证号码有误'],
     ]) {
-      expect(await s.call('studentCompleteMsg', { ...complete, cardType, cardNumber }), cardNumber).toMatchObject({ success: false, message })
+      expect(await s.call('studentCompleteMsg', { ...complete, cardType, cardNumber }), cardNumber).toMatchObject({
+        success: false,
+        message,
+      })
     }
     expect(snapshot(s.app)).toBe(before)
     // signing in by that number still signs in its owner
-    const login = await s.call<{ studentId: number }>('accountLogin', { userName: theirs, password: PASSWORD }, { token: null })
+    const login = await s.call<{ studentId: number }>(
+      'accountLogin',
+      { userName: theirs, password: PASSWORD },
+      { token: null },
+    )
     expect(login.data.studentId).toBe(4)
 
     // keeping one's own number, or taking a free valid one, works
     expect((await s.call('studentCompleteMsg', { ...complete, cardType: '1' })).success).toBe(true)
-    expect((await s.call('studentCompleteMsg', { ...complete, cardType: '1', cardNumber: '110101199003070038' })).success).toBe(true)
+    expect(
+      (await s.call('studentCompleteMsg', { ...complete, cardType: '1', cardNumber: '110101199003070038' })).success,
+    ).toBe(true)
     expect((await recordOf(1)).cardNumber).toBe('110101199003070038')
   })
 })
@@ -339,11 +425,26 @@ describe('identity numbers', () => {
 describe('bodies never answer HTTP 500', () => {
   it.each([
     ['a page far beyond any offset', 'getPartPublicCourses', { page: 1e18 }, '参数 page 不能大于 2147483647'],
-    ['an answering time of 1e300 seconds', 'saveExamMarks', { marks: 1, studentId: 1, rightNum: 1, errorNum: 0, doNum: 1, doTime: 1e300, examId: 601 }, '参数 doTime 不能大于 31622400'],
-    ['a negative id beyond any bound', 'getCourseDetail', { courseId: -1e20, studentId: 1 }, '参数 courseId 不能小于 1'],
+    [
+      'an answering time of 1e300 seconds',
+      'saveExamMarks',
+      { marks: 1, studentId: 1, rightNum: 1, errorNum: 0, doNum: 1, doTime: 1e300, examId: 601 },
+      '参数 doTime 不能大于 31622400',
+    ],
+    [
+      'a negative id beyond any bound',
+      'getCourseDetail',
+      { courseId: -1e20, studentId: 1 },
+      '参数 courseId 不能小于 1',
+    ],
     ['a page beyond any float, as text', 'getPartPublicCourses', { page: '1e999' }, '参数 page 应为整数'],
     ['a page size below any float, as text', 'getPartPublicCourses', { pageSize: '-1e999' }, '参数 pageSize 应为整数'],
-    ['a mark of "Infinity"', 'saveWorkMarks', { marks: 'Infinity', studentId: 1, rightNum: 1, errorNum: 0, doNum: 1, workId: 501 }, '参数 marks 应为数字'],
+    [
+      'a mark of "Infinity"',
+      'saveWorkMarks',
+      { marks: 'Infinity', studentId: 1, rightNum: 1, errorNum: 0, doNum: 1, workId: 501 },
+      '参数 marks 应为数字',
+    ],
   ])('%s is refused', async (_label, name, body, message) => {
     const before = snapshot(s.app)
     expect(await s.call(name, body)).toMatchObject({ success: false, status: 400, message })
@@ -354,7 +455,11 @@ describe('bodies never answer HTTP 500', () => {
     type Schema = { type?: string; properties?: Record<string, Schema> }
     const numbers = (schema: Schema, prefix = ''): string[] =>
       Object.entries(schema.properties ?? {}).flatMap(([name, f]) =>
-        f.type === 'integer' || f.type === 'number' ? [prefix + name] : f.type === 'object' ? numbers(f, `${prefix}${name}.`) : [],
+        f.type === 'integer' || f.type === 'number'
+          ? [prefix + name]
+          : f.type === 'object'
+            ? numbers(f, `${prefix}${name}.`)
+            : [],
       )
     let checked = 0
     for (const o of operations) {
@@ -362,7 +467,13 @@ describe('bodies never answer HTTP 500', () => {
         for (const huge of [9e18, '1e999', '-1e999']) {
           const [top, inner] = path.split('.')
           const body: Record<string, unknown> = { studentId: 1, [top]: inner ? { [inner]: huge } : huge }
-          const res = await s.app.inject({ method: 'POST', url: PATHS.get(o.name)!, cookies: { token: s.token! }, payload: formBody(body), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+          const res = await s.app.inject({
+            method: 'POST',
+            url: PATHS.get(o.name)!,
+            cookies: { token: s.token! },
+            payload: formBody(body),
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          })
           expect(res.statusCode, `${o.name} ${path} ${huge}`).toBe(200)
           expect(res.json(), `${o.name} ${path} ${huge}`).toMatchObject({ success: false })
         }
@@ -378,16 +489,29 @@ describe('bodies never answer HTTP 500', () => {
     // the logout last, since it ends the session the others are called with
     const names = [...PATHS.keys()].sort((a, b) => Number(a === 'loginOut') - Number(b === 'loginOut'))
     for (const entry of names) {
-      const res = await s.app.inject({ method: 'POST', url: PATHS.get(entry)!, cookies: { token: s.token! }, payload: deep, headers: { 'content-type': 'application/json' } })
+      const res = await s.app.inject({
+        method: 'POST',
+        url: PATHS.get(entry)!,
+        cookies: { token: s.token! },
+        payload: deep,
+        headers: { 'content-type': 'application/json' },
+      })
       expect(res.statusCode, entry).toBe(200)
       expect(res.json(), entry).toHaveProperty('success')
     }
-    expect(s.app.demo.requests.find((r) => r.operation === 'getMyMessage')!.body).toEqual({ omitted: 'nested deeper than 32 levels' })
+    expect(s.app.demo.requests.find((r) => r.operation === 'getMyMessage')!.body).toEqual({
+      omitted: 'nested deeper than 32 levels',
+    })
   })
 
   it('a cut-off picture upload is refused with a message', async () => {
     const whole = picturePart(png)
-    const res = await s.app.inject({ method: 'POST', url: '/data/api/upload/uploadImg', cookies: { token: s.token! }, ...multipart([whole.subarray(0, whole.length - 30)]) })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/data/api/upload/uploadImg',
+      cookies: { token: s.token! },
+      ...multipart([whole.subarray(0, whole.length - 30)]),
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ success: false, status: 400, message: '图片上传不完整，请重新上传', data: null })
   })
@@ -395,7 +519,14 @@ describe('bodies never answer HTTP 500', () => {
 
 describe('uploaded pictures', () => {
   const store = async (token: string, file = png, app = s.app) =>
-    (await app.inject({ method: 'POST', url: '/data/api/upload/uploadImg', cookies: { token }, ...multipart([picturePart(file)]) })).json()
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/data/api/upload/uploadImg',
+        cookies: { token },
+        ...multipart([picturePart(file)]),
+      })
+    ).json()
 
   it('are shown to their owner only, a head picture to any signed-in student, and never kept by a cache; the demo pictures stay public', async () => {
     const owner = await s.login('wl2024001')
@@ -424,10 +555,23 @@ describe('uploaded pictures', () => {
   })
 
   it('a student keeps no more than the quota and stores no more than the hourly rate, each refused with a message; another student is not touched', async () => {
-    const app = await buildServer({ memory: true, jwtSecret: 'test-secret', uploadQuota: 1024 * 1024, limits: { uploadsPerStudent: { max: 4, windowMs: 3_600_000 } } })
-    const signIn = async (userName: string) => (await app.inject({ method: 'POST', url: PATHS.get('accountLogin')!, payload: { userName, password: PASSWORD } })).json().data.jwt as string
+    const app = await buildServer({
+      memory: true,
+      jwtSecret: 'test-secret',
+      uploadQuota: 1024 * 1024,
+      limits: { uploadsPerStudent: { max: 4, windowMs: 3_600_000 } },
+    })
+    const signIn = async (userName: string) =>
+      (
+        await app.inject({ method: 'POST', url: PATHS.get('accountLogin')!, payload: { userName, password: PASSWORD } })
+      ).json().data.jwt as string
     const large = Buffer.concat([png, Buffer.alloc(400 * 1024, 1)])
-    const full = { success: false, status: 400, message: '图片存储空间已满：每位学员最多保存1MB图片，请删除不用的图片后再试', data: null }
+    const full = {
+      success: false,
+      status: 400,
+      message: '图片存储空间已满：每位学员最多保存1MB图片，请删除不用的图片后再试',
+      data: null,
+    }
     try {
       const a = await signIn('wl2024001')
       const first = await store(a, large, app)
@@ -437,11 +581,22 @@ describe('uploaded pictures', () => {
       expect(await store(a, large, app)).toEqual(full)
       expect(snapshot(app)).toBe(before)
       // deleting a picture makes room again
-      const deleted = await app.inject({ method: 'POST', url: PATHS.get('delImg')!, cookies: { token: a }, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody({ pic: first.data }) })
+      const deleted = await app.inject({
+        method: 'POST',
+        url: PATHS.get('delImg')!,
+        cookies: { token: a },
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody({ pic: first.data }),
+      })
       expect(deleted.json()).toMatchObject({ success: true })
       expect(await store(a, large, app)).toMatchObject({ success: true })
       expect(await store(a, png, app)).toMatchObject({ success: true })
-      expect(await store(a, png, app)).toEqual({ success: false, status: 429, message: '图片上传过于频繁，请60分钟后再试', data: null })
+      expect(await store(a, png, app)).toEqual({
+        success: false,
+        status: 429,
+        message: '图片上传过于频繁，请60分钟后再试',
+        data: null,
+      })
 
       // sent at once, the pictures of another student still fit the quota between them
       const b = await signIn('wl2024002')
@@ -488,7 +643,11 @@ describe('security headers', () => {
     const categories = await app.inject({ method: 'POST', url: PATHS.get('getCategories')! })
     expectSafeHeaders(categories.headers, 'operation')
 
-    const login = await app.inject({ method: 'POST', url: PATHS.get('accountLogin')!, payload: { userName: 'wl2024001', password: PASSWORD } })
+    const login = await app.inject({
+      method: 'POST',
+      url: PATHS.get('accountLogin')!,
+      payload: { userName: 'wl2024001', password: PASSWORD },
+    })
     expect(login.json().data.jwt).toBeTruthy()
     expectSafeHeaders(login.headers, 'login')
     expect(login.headers['cache-control']).toBe('no-store')
@@ -496,7 +655,12 @@ describe('security headers', () => {
     // a picture header with HTML behind it is served as the picture it claims to be, never sniffed
     const disguised = Buffer.concat([png, Buffer.from('<html><script>alert(1)</script></html>')])
     const token = login.json().data.jwt as string
-    const stored = await app.inject({ method: 'POST', url: '/data/api/upload/uploadImg', cookies: { token }, ...multipart([picturePart(disguised)]) })
+    const stored = await app.inject({
+      method: 'POST',
+      url: '/data/api/upload/uploadImg',
+      cookies: { token },
+      ...multipart([picturePart(disguised)]),
+    })
     const served = await app.inject({ method: 'GET', url: `/files/images/${stored.json().data}`, cookies: { token } })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
@@ -508,14 +672,23 @@ describe('security headers', () => {
 describe('the data folder', () => {
   const mode = (path: string) => statSync(path).mode & 0o777
 
-  it('is readable by the server\'s user only, also when an older start left it open', async () => {
+  it("is readable by the server's user only, also when an older start left it open", async () => {
     const dir = mkdtempSync(join(tmpdir(), 'wenlark-data-'))
     try {
       chmodSync(dir, 0o755)
       let app = await buildServer({ dataDir: dir, jwtSecret: 'test-secret' })
-      const login = await app.inject({ method: 'POST', url: PATHS.get('accountLogin')!, payload: { userName: 'wl2024001', password: PASSWORD } })
+      const login = await app.inject({
+        method: 'POST',
+        url: PATHS.get('accountLogin')!,
+        payload: { userName: 'wl2024001', password: PASSWORD },
+      })
       const token = login.json().data.jwt as string
-      const stored = await app.inject({ method: 'POST', url: '/data/api/upload/uploadImg', cookies: { token }, ...multipart([picturePart(png)]) })
+      const stored = await app.inject({
+        method: 'POST',
+        url: '/data/api/upload/uploadImg',
+        cookies: { token },
+        ...multipart([picturePart(png)]),
+      })
       const picture = join(dir, 'uploads', stored.json().data as string)
       await app.close()
       expect(mode(dir)).toBe(0o700)
@@ -523,7 +696,8 @@ describe('the data folder', () => {
       expect(mode(picture)).toBe(0o600)
       expect(mode(join(dir, 'uploads', 'upload', '6'))).toBe(0o700)
 
-      for (const file of ['wenlark.db', 'wenlark.db-wal']) if (existsSync(join(dir, file))) chmodSync(join(dir, file), 0o644)
+      for (const file of ['wenlark.db', 'wenlark.db-wal'])
+        if (existsSync(join(dir, file))) chmodSync(join(dir, file), 0o644)
       chmodSync(dir, 0o755)
       app = await buildServer({ dataDir: dir, jwtSecret: 'test-secret' })
       const files = readdirSync(dir).filter((f) => f.startsWith('wenlark.db'))
@@ -555,16 +729,29 @@ describe('sessions and codes', () => {
     expect(db.prepare("SELECT count(*) AS n FROM session WHERE id = 'stale'").get()).toEqual({ n: 0 })
   })
 
-  it('a password change signs the account\'s other sessions out and keeps the one that changed it', async () => {
+  it("a password change signs the account's other sessions out and keeps the one that changed it", async () => {
     const phone = await s.login()
     const laptop = await s.login()
     const other = await s.login('wl2024002')
     // Each in use before the change, as a phone and a laptop would be.
-    for (const [who, id] of [[phone, 1], [laptop, 1], [other, 2]] as const) expect((await s.call('getMyMessage', { studentId: id }, { token: who.token })).success).toBe(true)
-    expect((await s.call('changePassword', { oldPassword: PASSWORD, newPassword: 'changed77' }, { token: laptop.token })).success).toBe(true)
-    expect(await s.call('getMyMessage', { studentId: 1 }, { token: phone.token })).toMatchObject({ success: false, status: 1001 })
+    for (const [who, id] of [
+      [phone, 1],
+      [laptop, 1],
+      [other, 2],
+    ] as const)
+      expect((await s.call('getMyMessage', { studentId: id }, { token: who.token })).success).toBe(true)
+    expect(
+      (await s.call('changePassword', { oldPassword: PASSWORD, newPassword: 'changed77' }, { token: laptop.token }))
+        .success,
+    ).toBe(true)
+    expect(await s.call('getMyMessage', { studentId: 1 }, { token: phone.token })).toMatchObject({
+      success: false,
+      status: 1001,
+    })
     expect((await s.call('getMyMessage', { studentId: 1 }, { token: laptop.token })).success).toBe(true)
     expect((await s.call('getMyMessage', { studentId: 2 }, { token: other.token })).success).toBe(true)
-    expect((await s.call('accountLogin', { userName: 'wl2024001', password: 'changed77' }, { token: null })).success).toBe(true)
+    expect(
+      (await s.call('accountLogin', { userName: 'wl2024001', password: 'changed77' }, { token: null })).success,
+    ).toBe(true)
   })
 })

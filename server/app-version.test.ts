@@ -24,8 +24,12 @@ const fetchVersion = async (app = s.app) => {
 }
 
 describe('the published app version', () => {
-  it('is the served client\'s own by default, readable without a session and never cached', async () => {
-    expect(await fetchVersion()).toEqual({ status: 200, cache: 'no-cache', body: { versionName: served, note: '', url: '' } })
+  it("is the served client's own by default, readable without a session and never cached", async () => {
+    expect(await fetchVersion()).toEqual({
+      status: 200,
+      cache: 'no-cache',
+      body: { versionName: served, note: '', url: '' },
+    })
   })
 
   it('follows the demo hook until the next reset', async () => {
@@ -36,7 +40,9 @@ describe('the published app version', () => {
   })
 
   it('takes a release from the settings of the server', async () => {
-    expect(defaultPublishedVersion('1.1.1', { APP_VERSION: '2.0.0', APP_DOWNLOAD_URL: 'https://x.example/app.apk' })).toEqual({
+    expect(
+      defaultPublishedVersion('1.1.1', { APP_VERSION: '2.0.0', APP_DOWNLOAD_URL: 'https://x.example/app.apk' }),
+    ).toEqual({
       versionName: '2.0.0',
       note: '',
       url: 'https://x.example/app.apk',
@@ -50,9 +56,11 @@ describe('the published app version', () => {
   })
 })
 
-it('the unpaid student\'s orders read 1.5 yuan, 9.99 yuan and free, newest first', async () => {
+it("the unpaid student's orders read 1.5 yuan, 9.99 yuan and free, newest first", async () => {
   const { studentId } = await s.login('wl2024003')
-  const orders = await s.call<{ courseName: string; payCent: number; isSuccess: boolean }[]>('getMyOrders', { studentId })
+  const orders = await s.call<{ courseName: string; payCent: number; isSuccess: boolean }[]>('getMyOrders', {
+    studentId,
+  })
   expect(orders.data.map((o) => [o.courseName, o.payCent, o.isSuccess])).toEqual([
     ['专升本数学冲刺', 0, true],
     ['会计基础', 999, false],

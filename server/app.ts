@@ -75,16 +75,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // Bodies are checked against the wire schemas by Fastify's own Ajv. Form fields arrive as
     // text, so text is coerced into numbers and flags (but never wrapped into a list); fields the
     // schema does not name are kept; the first fault is the one told.
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: false, allErrors: false }, plugins: [addWireKeywords] },
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: false, allErrors: false },
+      plugins: [addWireKeywords],
+    },
   })
   const clientDir = options.clientDir ?? resolve(projectRoot, 'dist')
 
-  const storage = openStorage({ dataDir: options.memory ? null : (options.dataDir ?? null), jwtSecret: options.jwtSecret ?? process.env.JWT_SECRET })
+  const storage = openStorage({
+    dataDir: options.memory ? null : (options.dataDir ?? null),
+    jwtSecret: options.jwtSecret ?? process.env.JWT_SECRET,
+  })
   const { db, sql, uploadsDir } = storage
   databases.set(app, db)
   const sessions = createSessions(sql, storage.secret)
-  const servedVersion = (JSON.parse(readFileSync(resolve(projectRoot, 'package.json'), 'utf8')) as { version: string }).version
-  const demo = createDemo({ on: !!options.demo, db, sql, sessions, published: options.publishedVersion ?? defaultPublishedVersion(servedVersion) })
+  const servedVersion = (JSON.parse(readFileSync(resolve(projectRoot, 'package.json'), 'utf8')) as { version: string })
+    .version
+  const demo = createDemo({
+    on: !!options.demo,
+    db,
+    sql,
+    sessions,
+    published: options.publishedVersion ?? defaultPublishedVersion(servedVersion),
+  })
   app.decorate('demo', demo.hooks)
 
   const services: Services = {
@@ -125,10 +138,25 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   /* files: the static file server lives under /files/ on the same origin */
   // The demo data's pictures are public; the students' own are not (see registerUploadedPictures).
-  await app.register(fastifyStatic, { root: resolve(mediaDir, 'images'), prefix: '/files/images/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, {
+    root: resolve(mediaDir, 'images'),
+    prefix: '/files/images/',
+    decorateReply: false,
+    index: false,
+  })
   await registerUploadedPictures(app, { uploadsDir, sql, sessionOf: sessions.sessionOf })
-  await app.register(fastifyStatic, { root: resolve(mediaDir, 'audios'), prefix: '/files/audios/', decorateReply: false, index: false })
-  await app.register(fastifyStatic, { root: resolve(mediaDir, 'videos'), prefix: '/files/videos/', decorateReply: false, index: false })
+  await app.register(fastifyStatic, {
+    root: resolve(mediaDir, 'audios'),
+    prefix: '/files/audios/',
+    decorateReply: false,
+    index: false,
+  })
+  await app.register(fastifyStatic, {
+    root: resolve(mediaDir, 'videos'),
+    prefix: '/files/videos/',
+    decorateReply: false,
+    index: false,
+  })
 
   // The agreement documents sit at the course server's root.
   await app.register(fastifyStatic, { root: resolve(here, 'public'), prefix: '/', index: false, wildcard: false })

@@ -38,7 +38,14 @@ const path = (name: string) => catalogue.find((e) => e.name === name)!.path
 const run = async (write: boolean) => {
   const lines: string[] = []
   const progress: string[] = []
-  const report = await checkServer({ root, account: ACCOUNT, password: PASSWORD, write, print: (l) => lines.push(l), progress: (t) => t && progress.push(t) })
+  const report = await checkServer({
+    root,
+    account: ACCOUNT,
+    password: PASSWORD,
+    write,
+    print: (l) => lines.push(l),
+    progress: (t) => t && progress.push(t),
+  })
   return { report, lines, progress }
 }
 const ran = (results: Result[]) => results.filter((r) => r.verdict !== 'not run')
@@ -51,8 +58,20 @@ describe('against the demo server', () => {
     expect(report.fits).toBe(true)
     // One line per operation of the catalogue and the upload, each once.
     expect(report.results.map((r) => r.operation).sort()).toEqual([...catalogue.map((e) => e.name), 'uploadImg'].sort())
-    expect(ran(report.results).map((r) => r.operation)).toEqual(expect.arrayContaining(['accountLogin', 'getCourseDetail', 'getMainQuestions', 'getExamDetail', 'getMyOtherNoticeDetails', 'loginOut']))
-    expect(report.results.find((r) => r.operation === 'setMainAnswer')).toMatchObject({ verdict: 'not run', detail: 'changes data (run with --write)' })
+    expect(ran(report.results).map((r) => r.operation)).toEqual(
+      expect.arrayContaining([
+        'accountLogin',
+        'getCourseDetail',
+        'getMainQuestions',
+        'getExamDetail',
+        'getMyOtherNoticeDetails',
+        'loginOut',
+      ]),
+    )
+    expect(report.results.find((r) => r.operation === 'setMainAnswer')).toMatchObject({
+      verdict: 'not run',
+      detail: 'changes data (run with --write)',
+    })
     expect(lines.at(-1)).toMatch(/^\d+ operations checked: \d+ fit; \d+ not run\. This server fits the app\.$/)
     expect(progress[0]).toBe('[1/69] getAllSchoolWithOrgan …')
     expect(snapshot(app)).toBe(before)
@@ -62,17 +81,34 @@ describe('against the demo server', () => {
     const { report } = await run(true)
     expect(ran(report.results).filter((r) => r.verdict !== 'fits')).toEqual([])
     expect(ran(report.results).map((r) => r.operation)).toEqual(
-      expect.arrayContaining(['likeInfo', 'cancelLikeInfo', 'setCourseSchedule', 'setMainAnswer', 'saveWorkMarks', 'saveExamMarks', 'studentSign', 'selectCourses', 'cancelCourses', 'uploadImg', 'delImg']),
+      expect.arrayContaining([
+        'likeInfo',
+        'cancelLikeInfo',
+        'setCourseSchedule',
+        'setMainAnswer',
+        'saveWorkMarks',
+        'saveExamMarks',
+        'studentSign',
+        'selectCourses',
+        'cancelCourses',
+        'uploadImg',
+        'delImg',
+      ]),
     )
-    expect(report.results.filter((r) => r.verdict === 'not run').map((r) => r.operation)).not.toContain('studentCompleteMsg')
+    expect(report.results.filter((r) => r.verdict === 'not run').map((r) => r.operation)).not.toContain(
+      'studentCompleteMsg',
+    )
   })
 })
 
 /** Runs the command as a school would, with the account in the environment. */
 function command(args: string[], env: Record<string, string> = { CHECK_ACCOUNT: ACCOUNT, CHECK_PASSWORD: PASSWORD }) {
   return new Promise<{ code: number; stdout: string; stderr: string }>((done) => {
-    execFile(process.execPath, ['--import', 'tsx', resolve(projectRoot, 'scripts/check-server.ts'), ...args], { cwd: projectRoot, env: { PATH: process.env.PATH, ...env } }, (error, stdout, stderr) =>
-      done({ code: error ? Number(error.code) : 0, stdout, stderr }),
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', resolve(projectRoot, 'scripts/check-server.ts'), ...args],
+      { cwd: projectRoot, env: { PATH: process.env.PATH, ...env } },
+      (error, stdout, stderr) => done({ code: error ? Number(error.code) : 0, stdout, stderr }),
     )
   })
 }
@@ -88,13 +124,17 @@ describe('the command', () => {
     const { code, stdout } = await command([root])
     expect(code).toBe(1)
     const lines = stdout.trim().split('\n')
-    const bad = lines.filter((l) => /^(REFUSED|FIELD MISSING|WRONG TYPE|UNREACHABLE) /.test(l)).map((l) => l.split(/\s{2,}/))
+    const bad = lines
+      .filter((l) => /^(REFUSED|FIELD MISSING|WRONG TYPE|UNREACHABLE) /.test(l))
+      .map((l) => l.split(/\s{2,}/))
     expect(bad).toEqual([
       ['WRONG TYPE', 'getWallet', 'data.points should be integer, is string'],
       ['REFUSED', 'getMyOrders', '订单服务暂不可用 (status 500)'],
       ['FIELD MISSING', 'getStudentCoursesNum', 'data.publicNum'],
     ])
-    expect(lines.at(-1)).toMatch(/^\d+ operations checked: \d+ fit, 3 do not \(1 refused, 1 field missing, 1 field of the wrong type\); \d+ not run\. This server does not fit the app yet\.$/)
+    expect(lines.at(-1)).toMatch(
+      /^\d+ operations checked: \d+ fit, 3 do not \(1 refused, 1 field missing, 1 field of the wrong type\); \d+ not run\. This server does not fit the app yet\.$/,
+    )
     expect(jwt.length).toBeGreaterThan(20)
     expect(stdout).not.toContain(PASSWORD)
     expect(stdout).not.toContain(jwt)

@@ -74,8 +74,8 @@ const NEVER_RUN: [OperationName, string][] = [
   ['customerRegister', SMS_NEEDED],
   ['studentRegion', SMS_NEEDED],
   ['bindAccount', SMS_NEEDED],
-  ['changePassword', 'would change the test account\'s password'],
-  ['delMsgShow', 'would hide the student\'s notices'],
+  ['changePassword', "would change the test account's password"],
+  ['delMsgShow', "would hide the student's notices"],
   ['delStudentError', 'would take a question out of the wrong-question book'],
   ['createAsk', 'would send a question to the teachers'],
 ]
@@ -97,7 +97,12 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   }
 
   /** One post as the app makes it; gives the answer's `data`, or undefined when it did not fit. */
-  async function post(operation: string, path: string, init: { body: BodyInit; type?: string }, check: (data: unknown) => Misfit | null): Promise<unknown> {
+  async function post(
+    operation: string,
+    path: string,
+    init: { body: BodyInit; type?: string },
+    check: (data: unknown) => Misfit | null,
+  ): Promise<unknown> {
     asked += 1
     options.progress?.(`[${asked}/${total}] ${operation} …`)
     let res: Response
@@ -105,11 +110,21 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
       const headers: Record<string, string> = { Origin: root.origin, Accept: 'application/json' }
       if (init.type) headers['Content-Type'] = init.type
       if (cookies.size) headers.Cookie = [...cookies].map(([k, v]) => `${k}=${v}`).join('; ')
-      res = await fetch(new URL(path.replace(/^\/+/, ''), root), { method: 'POST', headers, body: init.body, signal: AbortSignal.timeout(timeoutMs) })
+      res = await fetch(new URL(path.replace(/^\/+/, ''), root), {
+        method: 'POST',
+        headers,
+        body: init.body,
+        signal: AbortSignal.timeout(timeoutMs),
+      })
     } catch (error) {
       options.progress?.(null)
       const cause = (error as { cause?: { code?: string } }).cause?.code
-      const reason = (error as Error).name === 'TimeoutError' ? `no answer within ${timeoutMs / 1000} s` : cause ? `connection failed (${cause})` : (error as Error).message
+      const reason =
+        (error as Error).name === 'TimeoutError'
+          ? `no answer within ${timeoutMs / 1000} s`
+          : cause
+            ? `connection failed (${cause})`
+            : (error as Error).message
       report(operation, 'unreachable', reason)
       return undefined
     }
@@ -145,7 +160,11 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     }
     if (!envelope.success) {
       const status = num(envelope.status)
-      report(operation, 'refused', `${typeof envelope.message === 'string' && envelope.message ? envelope.message : '(no message)'}${status === undefined ? '' : ` (status ${status})`}`)
+      report(
+        operation,
+        'refused',
+        `${typeof envelope.message === 'string' && envelope.message ? envelope.message : '(no message)'}${status === undefined ? '' : ` (status ${status})`}`,
+      )
       return undefined
     }
     const misfit = check(envelope.data)
@@ -182,7 +201,8 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   const lists = await call('getAllSchoolWithOrgan')
   const organ = records(isRecord(lists) ? lists.organs : undefined)[0]
   const organId = num(organ?.organId)
-  const schoolId = num(records(organ?.schools)[0]?.schoolId) ?? num(records(isRecord(lists) ? lists.schools : undefined)[0]?.schoolId)
+  const schoolId =
+    num(records(organ?.schools)[0]?.schoolId) ?? num(records(isRecord(lists) ? lists.schools : undefined)[0]?.schoolId)
   await call('getAllSchools')
   if (organId === undefined) skip('getOrganSchools', 'no organisation in the school lists')
   else await call('getOrganSchools', { organId })
@@ -194,7 +214,8 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   const jwt = isRecord(user) && typeof user.jwt === 'string' ? user.jwt : ''
   const studentId = isRecord(user) ? num(user.studentId) : undefined
   if (!jwt || studentId === undefined) {
-    for (const name of [...catalogue.map((e) => e.name), 'uploadImg']) if (!results.some((r) => r.operation === name)) skip(name, 'no session: accountLogin did not fit')
+    for (const name of [...catalogue.map((e) => e.name), 'uploadImg'])
+      if (!results.some((r) => r.operation === name)) skip(name, 'no session: accountLogin did not fit')
     return finish()
   }
   secrets.push(jwt)
@@ -210,7 +231,8 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   const profile = await call('getMyMessage', me)
   const enrolment = await call('studentGetMsg', me)
   const wallet = await call('getWallet', me)
-  for (const name of ['getMyOrders', 'getMyPays', 'getMyAsks', 'getMyAsksNum', 'getStudentCoursesNum'] as const) await call(name, me)
+  for (const name of ['getMyOrders', 'getMyPays', 'getMyAsks', 'getMyAsksNum', 'getStudentCoursesNum'] as const)
+    await call(name, me)
 
   /* A course, its papers and the questions of one of them. */
   const groups = records(await call('getMyCourses', me))
@@ -219,9 +241,11 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   const course = courses.find((c) => c.type === 1 || paid) ?? courses[0]
   const courseId = num(course?.courseId)
   await call('getMyPublicCourses', me)
-  let detail: unknown, tests: Json[] = []
+  let detail: unknown,
+    tests: Json[] = []
   if (courseId === undefined) {
-    for (const name of ['getCourseDetail', 'getCourseTests', 'getCourseAsks'] as const) skip(name, 'no course in getMyCourses')
+    for (const name of ['getCourseDetail', 'getCourseTests', 'getCourseAsks'] as const)
+      skip(name, 'no course in getMyCourses')
   } else {
     detail = await call('getCourseDetail', { courseId, studentId })
     tests = records(await call('getCourseTests', { courseId, studentId }))
@@ -235,7 +259,8 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   const paper = work ? { mainId: num(work.id), type: 0 } : test ? { mainId: num(test.examId), type: 1 } : undefined
   let questions: Json[] = []
   if (paper?.mainId === undefined) {
-    for (const name of ['getMainQuestionsWithoutFixOptions', 'getMainQuestions'] as const) skip(name, 'no homework or test in the course')
+    for (const name of ['getMainQuestionsWithoutFixOptions', 'getMainQuestions'] as const)
+      skip(name, 'no homework or test in the course')
   } else {
     const body = { mainId: paper.mainId, studentId, type: paper.type }
     await call('getMainQuestionsWithoutFixOptions', body)
@@ -255,14 +280,18 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
 
   /* Electives and public courses. */
   const term = await call('getCurrTermElectiveCourse', me)
-  const electives = records(isRecord(term) ? term.ElectiveCourseDTO : undefined).flatMap((c) => records(c.electiveDetails))
+  const electives = records(isRecord(term) ? term.ElectiveCourseDTO : undefined).flatMap((c) =>
+    records(c.electiveDetails),
+  )
   const electiveId = num(electives[0]?.courseId)
   if (electiveId === undefined) skip('getElectiveCourseDetail', 'no elective in getCurrTermElectiveCourse')
   else await call('getElectiveCourseDetail', { electiveId })
   for (const name of ['getCategories', 'getCarousel', 'getCarouselWord'] as const) await call(name)
   const page = await call('getPartPublicCourses')
   const catalogueGroups = records(await call('getPublicCoursesByCondition'))
-  const publicId = num(records(isRecord(page) ? page.records : undefined)[0]?.id) ?? num(records(catalogueGroups[0]?.publicCourseDetails)[0]?.courseId)
+  const publicId =
+    num(records(isRecord(page) ? page.records : undefined)[0]?.id) ??
+    num(records(catalogueGroups[0]?.publicCourseDetails)[0]?.courseId)
   if (publicId === undefined) skip('getPublicCourseDetail', 'no public course in getPartPublicCourses')
   else await call('getPublicCourseDetail', { publicId, studentId })
   await call('getShareCourses')
@@ -271,14 +300,21 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   const articles = records(await call('getInfos', { studentId, searchWord: '' }))
   await call('getMyCollect', me)
   const overview = await call('getMyNotReadNotices', me)
-  const groupsOfNotices = ([['courseHelper', 0], ['emergencyNotice', 1], ['paymentNotice', 2]] as const).filter(([k]) => isRecord(overview) && isRecord(overview[k]))
+  const groupsOfNotices = (
+    [
+      ['courseHelper', 0],
+      ['emergencyNotice', 1],
+      ['paymentNotice', 2],
+    ] as const
+  ).filter(([k]) => isRecord(overview) && isRecord(overview[k]))
   await call('getMyOtherNoticeDetails', { studentId, type: groupsOfNotices[0]?.[1] ?? 0 })
 
   /* Operations that change data: only when asked, and so that little changes. */
   const article = articles[0]
   const infoId = num(article?.infoId)
   if (infoId === undefined) {
-    for (const name of ['watchInfo', 'likeInfo', 'cancelLikeInfo', 'collectInfo', 'cancelCollectInfo'] as const) await changing(name, 'no article in getInfos')
+    for (const name of ['watchInfo', 'likeInfo', 'cancelLikeInfo', 'collectInfo', 'cancelCollectInfo'] as const)
+      await changing(name, 'no article in getInfos')
   } else {
     await changing('watchInfo', { infoId })
     // Given and taken back, in the order that leaves the mark as it was.
@@ -288,21 +324,33 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     await pair('likeInfo', 'cancelLikeInfo', article.isLike === true)
     await pair('collectInfo', 'cancelCollectInfo', article.isCollect === true)
   }
-  const notices = [...records(isRecord(overview) ? overview.noticeDetails : undefined), ...groupsOfNotices.map(([k]) => (overview as Json)[k] as Json)]
+  const notices = [
+    ...records(isRecord(overview) ? overview.noticeDetails : undefined),
+    ...groupsOfNotices.map(([k]) => (overview as Json)[k] as Json),
+  ]
   // A notice already read is marked read again: nothing changes.
   const notice = notices.find((n) => n.isRead === true) ?? notices[0]
-  if (!notice || num(notice.noticeId) === undefined) await changing('setNoticeIsRead', 'no notice in getMyNotReadNotices')
+  if (!notice || num(notice.noticeId) === undefined)
+    await changing('setNoticeIsRead', 'no notice in getMyNotReadNotices')
   else {
     const receiveNoticeId = num(notice.receiveNoticeId)
-    await changing('setNoticeIsRead', { ...(receiveNoticeId === undefined ? {} : { receiveNoticeId }), studentId, noticeId: num(notice.noticeId)! })
+    await changing('setNoticeIsRead', {
+      ...(receiveNoticeId === undefined ? {} : { receiveNoticeId }),
+      studentId,
+      noticeId: num(notice.noticeId)!,
+    })
   }
   await changing('setAllMyAsksNoTip', me)
   if (!isRecord(profile)) await changing('editMyMessage', 'no profile from getMyMessage')
   else {
     const editable = ['address', 'emergencyContact', 'emergencyPhone', 'email', 'weChat', 'qq'] as const
-    await changing('editMyMessage', { studentId, ...Object.fromEntries(editable.filter((k) => typeof profile[k] === 'string').map((k) => [k, profile[k]])) })
+    await changing('editMyMessage', {
+      studentId,
+      ...Object.fromEntries(editable.filter((k) => typeof profile[k] === 'string').map((k) => [k, profile[k]])),
+    })
   }
-  if (!isRecord(enrolment) || records(enrolment.resumes).length === 0) await changing('studentCompleteMsg', 'no complete enrolment record from studentGetMsg to send back')
+  if (!isRecord(enrolment) || records(enrolment.resumes).length === 0)
+    await changing('studentCompleteMsg', 'no complete enrolment record from studentGetMsg to send back')
   else await changing('studentCompleteMsg', enrolment)
   const section = sections[0]
   if (courseId === undefined || !section) await changing('setCourseSchedule', 'no video lesson in the course')
@@ -320,18 +368,27 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     })
   // The student's recorded answers and their marks, sent again as the app would send them.
   const answered = questions
-  if (paper?.mainId === undefined || answered.length === 0) await changing('setMainAnswer', 'no questions from getMainQuestions')
+  if (paper?.mainId === undefined || answered.length === 0)
+    await changing('setMainAnswer', 'no questions from getMainQuestions')
   else
     await changing('setMainAnswer', {
-      fixOptions: answered.map((q) => ({ answer: (Array.isArray(q.fix_option) ? q.fix_option : []).join(','), questionId: q.questionId })),
+      fixOptions: answered.map((q) => ({
+        answer: (Array.isArray(q.fix_option) ? q.fix_option : []).join(','),
+        questionId: q.questionId,
+      })),
       mainId: paper.mainId,
       studentId,
       type: paper.type,
     })
-  if (!work || work.isFinish !== true || paper?.type !== 0) await changing('saveWorkMarks', 'no homework handed in yet, whose marks could be sent again')
+  if (!work || work.isFinish !== true || paper?.type !== 0)
+    await changing('saveWorkMarks', 'no homework handed in yet, whose marks could be sent again')
   else {
     const done = answered.filter((q) => Array.isArray(q.fix_option) && q.fix_option.length > 0)
-    const right = done.filter((q) => JSON.stringify([...(q.fix_option as number[])].sort()) === JSON.stringify([...((q.true_option as number[]) ?? [])].sort()))
+    const right = done.filter(
+      (q) =>
+        JSON.stringify([...(q.fix_option as number[])].sort()) ===
+        JSON.stringify([...((q.true_option as number[]) ?? [])].sort()),
+    )
     await changing('saveWorkMarks', {
       marks: right.reduce((sum, q) => sum + (num(q.mark) ?? 0), 0),
       studentId,
@@ -346,15 +403,27 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
   else {
     const doNum = (num(triedTest.totalNum) ?? 0) - (num(triedTest.surplusNum) ?? 0)
     const rightNum = Math.min(num(triedTest.rightNum) ?? 0, doNum)
-    await changing('saveExamMarks', { marks: num(triedTest.mark) ?? 0, studentId, rightNum, errorNum: doNum - rightNum, doNum, doTime: 1, examId: num(triedTest.examId)! })
+    await changing('saveExamMarks', {
+      marks: num(triedTest.mark) ?? 0,
+      studentId,
+      rightNum,
+      errorNum: doNum - rightNum,
+      doNum,
+      doTime: 1,
+      examId: num(triedTest.examId)!,
+    })
   }
   if (!isRecord(wallet)) await changing('studentSign', 'no wallet from getWallet')
   else if (wallet.isSign === true) await changing('studentSign', 'the test account has signed in today already')
   else await changing('studentSign', me)
   const haveCredits = isRecord(term) ? (num(term.haveSelect) ?? 0) : 0
   const maxCredits = isRecord(term) ? (num(term.totalSelect) ?? 0) : 0
-  const open = electives.find((e) => e.isSelect === false && (num(e.surplusNum) ?? 0) > 0 && haveCredits + (num(e.credit) ?? 0) <= maxCredits)
-  if (!open) for (const name of ['selectCourses', 'cancelCourses'] as const) await changing(name, 'no elective with places and credits left')
+  const open = electives.find(
+    (e) => e.isSelect === false && (num(e.surplusNum) ?? 0) > 0 && haveCredits + (num(e.credit) ?? 0) <= maxCredits,
+  )
+  if (!open)
+    for (const name of ['selectCourses', 'cancelCourses'] as const)
+      await changing(name, 'no elective with places and credits left')
   else {
     await changing('selectCourses', { courseId: num(open.courseId)!, studentId })
     await changing('cancelCourses', { courseId: num(open.courseId)!, studentId })
@@ -367,7 +436,9 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     form.append('type', 'check')
     form.append('pic', new Blob([PIXEL], { type: 'image/png' }), 'check.png')
     const path = await post('uploadImg', UPLOAD_PATH, { body: form }, (data) =>
-      typeof data === 'string' && data ? null : { kind: 'type', field: 'data', detail: 'should be the path of the stored picture', count: 1 },
+      typeof data === 'string' && data
+        ? null
+        : { kind: 'type', field: 'data', detail: 'should be the path of the stored picture', count: 1 },
     )
     if (typeof path === 'string') await call('delImg', { pic: path })
     else skip('delImg', 'no picture uploaded')
@@ -382,7 +453,14 @@ export async function checkServer(options: CheckOptions): Promise<Report> {
     const ran = results.filter((r) => r.verdict !== 'not run')
     const count = (v: Verdict) => ran.filter((r) => r.verdict === v).length
     const bad = ran.length - count('fits')
-    const parts = ([['refused', 'refused'], ['missing', 'field missing'], ['type', 'field of the wrong type'], ['unreachable', 'not reachable']] as const)
+    const parts = (
+      [
+        ['refused', 'refused'],
+        ['missing', 'field missing'],
+        ['type', 'field of the wrong type'],
+        ['unreachable', 'not reachable'],
+      ] as const
+    )
       .filter(([v]) => count(v) > 0)
       .map(([v, label]) => `${count(v)} ${label}`)
     options.print('')

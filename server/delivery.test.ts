@@ -115,11 +115,21 @@ describe('files', () => {
 describe('logins', () => {
   it('checking passwords does not hold up other operations', async () => {
     const post = (name: string, body: Record<string, unknown>, token?: string) =>
-      app.inject({ method: 'POST', url: PATHS.get(name)!, headers: { 'content-type': 'application/json' }, cookies: token ? { token } : {}, payload: JSON.stringify(body) })
-    const signedIn = (await post('accountLogin', { userName: 'wl2024001', password: 'wenlark123' })).json<{ data: { jwt: string; studentId: number } }>()
+      app.inject({
+        method: 'POST',
+        url: PATHS.get(name)!,
+        headers: { 'content-type': 'application/json' },
+        cookies: token ? { token } : {},
+        payload: JSON.stringify(body),
+      })
+    const signedIn = (await post('accountLogin', { userName: 'wl2024001', password: 'wenlark123' })).json<{
+      data: { jwt: string; studentId: number }
+    }>()
     const order: string[] = []
     const logins = Array.from({ length: 6 }, (_, i) =>
-      post('accountLogin', { userName: 'wl2024001', password: i % 2 ? 'wenlark123' : 'wrong-pass' }).then(() => order.push('login')),
+      post('accountLogin', { userName: 'wl2024001', password: i % 2 ? 'wenlark123' : 'wrong-pass' }).then(() =>
+        order.push('login'),
+      ),
     )
     const other = post('getMyMessage', { studentId: signedIn.data.studentId }, signedIn.data.jwt).then((res) => {
       order.push('other')

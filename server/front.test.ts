@@ -35,55 +35,115 @@ describe('in front of the demo server', () => {
   })
 
   const post = (name: string, body: string, type: string, origin = url.slice(0, -1), token?: string) =>
-    fetch(new URL(PATHS.get(name)!.slice(1), url), { method: 'POST', headers: { 'content-type': type, origin, ...(token ? { cookie: `token=${token}` } : {}) }, body })
+    fetch(new URL(PATHS.get(name)!.slice(1), url), {
+      method: 'POST',
+      headers: { 'content-type': type, origin, ...(token ? { cookie: `token=${token}` } : {}) },
+      body,
+    })
 
   it('serves the app and passes JSON, form posts and files through, with the session cookie', async () => {
     expect(await (await fetch(url)).text()).toContain('<title>Wenlark课堂</title>')
-    const login = await (await post('accountLogin', JSON.stringify({ userName: 'wl2024001', password: 'wenlark123' }), 'application/json')).json()
+    const login = await (
+      await post('accountLogin', JSON.stringify({ userName: 'wl2024001', password: 'wenlark123' }), 'application/json')
+    ).json()
     expect(login).toMatchObject({ success: true, data: { studentId: 1 } })
-    const detail = await (await post('getCourseDetail', 'courseId=101&studentId=1', 'application/x-www-form-urlencoded', undefined, login.data.jwt)).json()
+    const detail = await (
+      await post(
+        'getCourseDetail',
+        'courseId=101&studentId=1',
+        'application/x-www-form-urlencoded',
+        undefined,
+        login.data.jwt,
+      )
+    ).json()
     expect(detail).toMatchObject({ success: true, data: { courseName: '高等数学（上）' } })
     // The course server's own checks still hold: a bad body, no session.
-    expect(await (await post('getCourseDetail', 'courseId=abc&studentId=1', 'application/x-www-form-urlencoded', undefined, login.data.jwt)).json()).toMatchObject({ message: '参数 courseId 应为整数' })
-    expect(await (await post('getMyMessage', 'studentId=1', 'application/x-www-form-urlencoded')).json()).toMatchObject({ status: 1001 })
-    for (const file of ['policy.html', 'files/images/banner/banner-1.jpg', 'app-version.json']) expect((await fetch(new URL(file, url))).status, file).toBe(200)
+    expect(
+      await (
+        await post(
+          'getCourseDetail',
+          'courseId=abc&studentId=1',
+          'application/x-www-form-urlencoded',
+          undefined,
+          login.data.jwt,
+        )
+      ).json(),
+    ).toMatchObject({ message: '参数 courseId 应为整数' })
+    expect(await (await post('getMyMessage', 'studentId=1', 'application/x-www-form-urlencoded')).json()).toMatchObject(
+      { status: 1001 },
+    )
+    for (const file of ['policy.html', 'files/images/banner/banner-1.jpg', 'app-version.json'])
+      expect((await fetch(new URL(file, url))).status, file).toBe(200)
   })
 
-  it('answers a body beyond the course server\'s limits with its envelope, and passes one within them', async () => {
+  it("answers a body beyond the course server's limits with its envelope, and passes one within them", async () => {
     const tooLarge = { success: false, status: 400, message: '请求内容过大', data: null }
     const big = JSON.stringify({ padding: 'x'.repeat(2 * 1024 * 1024) })
     for (const [what, res] of [
       ['told its length', await post('getCategories', big, 'application/json')],
-      ['sent in chunks', await fetch(new URL(PATHS.get('getCategories')!.slice(1), url), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', origin: url.slice(0, -1) },
-        body: new Blob([big]).stream(),
-        duplex: 'half',
-      } as RequestInit)],
+      [
+        'sent in chunks',
+        await fetch(new URL(PATHS.get('getCategories')!.slice(1), url), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', origin: url.slice(0, -1) },
+          body: new Blob([big]).stream(),
+          duplex: 'half',
+        } as RequestInit),
+      ],
     ] as const) {
       expect(res.status, what).toBe(413)
       expect(await res.json(), what).toEqual(tooLarge)
     }
     // the course server's own answer to the same body
-    expect(await course.inject({ method: 'POST', url: PATHS.get('getCategories')!, headers: { 'content-type': 'application/json' }, payload: big }).then((r) => r.json())).toEqual(tooLarge)
+    expect(
+      await course
+        .inject({
+          method: 'POST',
+          url: PATHS.get('getCategories')!,
+          headers: { 'content-type': 'application/json' },
+          payload: big,
+        })
+        .then((r) => r.json()),
+    ).toEqual(tooLarge)
 
-    const login = await (await post('accountLogin', JSON.stringify({ userName: 'wl2024001', password: 'wenlark123' }), 'application/json')).json()
+    const login = await (
+      await post('accountLogin', JSON.stringify({ userName: 'wl2024001', password: 'wenlark123' }), 'application/json')
+    ).json()
     const upload = (bytes: number) => {
       const form = new FormData()
       form.append('type', '6')
-      form.append('pic', new Blob([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(bytes, 1)], { type: 'image/png' }), 'x.png')
-      return fetch(new URL('data/api/upload/uploadImg', url), { method: 'POST', headers: { origin: url.slice(0, -1), cookie: `token=${login.data.jwt}` }, body: form })
+      form.append(
+        'pic',
+        new Blob([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(bytes, 1)], { type: 'image/png' }),
+        'x.png',
+      )
+      return fetch(new URL('data/api/upload/uploadImg', url), {
+        method: 'POST',
+        headers: { origin: url.slice(0, -1), cookie: `token=${login.data.jwt}` },
+        body: form,
+      })
     }
     const large = await upload(6 * 1024 * 1024)
     expect(large.status).toBe(413)
     expect(await large.json()).toEqual({ success: false, status: 400, message: '图片不能超过5MB', data: null })
-    expect(await (await upload(4 * 1024 * 1024)).json()).toMatchObject({ success: true, data: expect.stringMatching(/^upload\/6\/.+\.png$/) })
-    expect(await (await post('getAllSchoolWithOrgan', JSON.stringify({ padding: 'x'.repeat(900 * 1024) }), 'application/json')).json()).toMatchObject({ success: true })
+    expect(await (await upload(4 * 1024 * 1024)).json()).toMatchObject({
+      success: true,
+      data: expect.stringMatching(/^upload\/6\/.+\.png$/),
+    })
+    expect(
+      await (
+        await post('getAllSchoolWithOrgan', JSON.stringify({ padding: 'x'.repeat(900 * 1024) }), 'application/json')
+      ).json(),
+    ).toMatchObject({ success: true })
   })
 
-  it('a page of the app\'s origin changes data; a page of another origin is refused by the course server', async () => {
-    const code = (origin: string) => post('getVerificationCode', JSON.stringify({ phone: '13900000801' }), 'application/json', origin)
-    expect(await (await code('http://elsewhere.test')).json()).toMatchObject({ success: false, message: '请在本应用内操作' })
+  it("a page of the app's origin changes data; a page of another origin is refused by the course server", async () => {
+    const code = (origin: string) =>
+      post('getVerificationCode', JSON.stringify({ phone: '13900000801' }), 'application/json', origin)
+    expect(await (await code('http://elsewhere.test')).json()).toMatchObject({
+      success: false,
+      message: '请在本应用内操作',
+    })
     expect(await (await code(url.slice(0, -1))).json()).toMatchObject({ success: true })
   })
 })
@@ -110,12 +170,17 @@ describe('behind a proxy that names the student, in front of a demo server that 
       body: JSON.stringify({ userName, password }),
     }).then((r) => r.json())
 
-  it('a stranger\'s failed logins lock out the stranger, not a student on another address', async () => {
+  it("a stranger's failed logins lock out the stranger, not a student on another address", async () => {
     const stranger = '203.0.113.5'
-    const guesses = Array.from({ length: 55 }, (_, i) => login(i < DEFAULT_LIMITS.loginPerAccountAddress.max ? 'wl2024002' : `nobody${i}`, 'wrong-pass', stranger))
+    const guesses = Array.from({ length: 55 }, (_, i) =>
+      login(i < DEFAULT_LIMITS.loginPerAccountAddress.max ? 'wl2024002' : `nobody${i}`, 'wrong-pass', stranger),
+    )
     expect((await Promise.all(guesses)).map((a) => a.message)).toEqual(Array(55).fill('账号或密码错误'))
     expect(await login('wl2024002', 'wenlark123', '198.51.100.7')).toMatchObject({ success: true })
-    expect(await login('wl2024002', 'wenlark123', stranger)).toMatchObject({ success: false, message: '登录尝试过于频繁，请15分钟后再试' })
+    expect(await login('wl2024002', 'wenlark123', stranger)).toMatchObject({
+      success: false,
+      message: '登录尝试过于频繁，请15分钟后再试',
+    })
   })
 })
 
@@ -126,7 +191,11 @@ it('answers with an envelope when the course server cannot be reached', async ()
   const front = await buildFront({ courseServer: address, clientDir })
   const url = await listen(front)
   try {
-    const res = await fetch(new URL(PATHS.get('getCategories')!.slice(1), url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
+    const res = await fetch(new URL(PATHS.get('getCategories')!.slice(1), url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    })
     expect(res.status).toBe(502)
     expect(await res.json()).toEqual({ success: false, status: 500, message: UNREACHABLE_MESSAGE, data: null })
   } finally {
@@ -134,7 +203,7 @@ it('answers with an envelope when the course server cannot be reached', async ()
   }
 })
 
-it('reaches a course server under a path, keeps its cookies on the app\'s host and passes nothing else', async () => {
+it("reaches a course server under a path, keeps its cookies on the app's host and passes nothing else", async () => {
   const course = Fastify()
   course.all('/api/*', async (request, reply) => {
     reply.header('set-cookie', 'JSESSIONID=abc; Domain=course.school.test; Path=/; HttpOnly')
@@ -143,15 +212,33 @@ it('reaches a course server under a path, keeps its cookies on the app\'s host a
       path: request.url,
       origin: origin ?? null,
       // what the client said about itself or its way here
-      claims: { forwarded, ...Object.fromEntries(Object.entries(rest).filter(([name]) => /^(x-forwarded-|x-real-ip|proxy-authorization)/.test(name))) },
+      claims: {
+        forwarded,
+        ...Object.fromEntries(
+          Object.entries(rest).filter(([name]) => /^(x-forwarded-|x-real-ip|proxy-authorization)/.test(name)),
+        ),
+      },
     }
   })
   const front = await buildFront({ courseServer: (await listen(course)) + 'api/', clientDir })
   const url = await listen(front)
   try {
-    const claims = { 'x-forwarded-for': '6.6.6.6', 'x-real-ip': '6.6.6.6', forwarded: 'for=6.6.6.6', 'x-forwarded-host': 'elsewhere.test', 'proxy-authorization': 'Basic c2VjcmV0' }
-    const res = await fetch(new URL('student/api/msg/getInfos?x=1', url), { method: 'POST', headers: { origin: url.slice(0, -1), ...claims } })
-    expect(await res.json()).toEqual({ path: '/api/student/api/msg/getInfos?x=1', origin: new URL(course.listeningOrigin).origin, claims: { 'x-forwarded-for': '127.0.0.1' } })
+    const claims = {
+      'x-forwarded-for': '6.6.6.6',
+      'x-real-ip': '6.6.6.6',
+      forwarded: 'for=6.6.6.6',
+      'x-forwarded-host': 'elsewhere.test',
+      'proxy-authorization': 'Basic c2VjcmV0',
+    }
+    const res = await fetch(new URL('student/api/msg/getInfos?x=1', url), {
+      method: 'POST',
+      headers: { origin: url.slice(0, -1), ...claims },
+    })
+    expect(await res.json()).toEqual({
+      path: '/api/student/api/msg/getInfos?x=1',
+      origin: new URL(course.listeningOrigin).origin,
+      claims: { 'x-forwarded-for': '127.0.0.1' },
+    })
     expect(res.headers.getSetCookie()).toEqual(['JSESSIONID=abc; Path=/; HttpOnly'])
     expect((await fetch(new URL('admin/secret', url))).status).toBe(404)
   } finally {
@@ -186,17 +273,29 @@ it('passes long answers, HEAD, not-modified and encoded answers as they are, and
     expect(video.headers.get('content-length')).toBe(String(long.length))
     expect(Buffer.from(await video.arrayBuffer()).equals(long)).toBe(true)
     const head = await fetch(new URL('files/videos/long.mp4', url), { method: 'HEAD' })
-    expect([head.status, head.headers.get('content-length'), (await head.arrayBuffer()).byteLength]).toEqual([200, String(long.length), 0])
+    expect([head.status, head.headers.get('content-length'), (await head.arrayBuffer()).byteLength]).toEqual([
+      200,
+      String(long.length),
+      0,
+    ])
     const again = await fetch(new URL('files/images/a.jpg', url), { headers: { 'if-none-match': '"a1"' } })
     expect([again.status, again.headers.get('etag'), (await again.arrayBuffer()).byteLength]).toEqual([304, '"a1"', 0])
 
     // Passed on as the course server encoded it; what names the student's connection stays behind.
     // (node:http, since fetch would not send these headers)
     const echo = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
-      const headers = { connection: 'keep-alive, x-secret', 'x-secret': 'mine', expect: '100-continue', 'accept-encoding': 'gzip', 'content-type': 'application/json' }
+      const headers = {
+        connection: 'keep-alive, x-secret',
+        'x-secret': 'mine',
+        expect: '100-continue',
+        'accept-encoding': 'gzip',
+        'content-type': 'application/json',
+      }
       const req = request(new URL('student/api/echo', url), { method: 'POST', headers }, (res) => {
         const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }))
+        res
+          .on('data', (c: Buffer) => chunks.push(c))
+          .on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }))
       })
       req.on('error', reject).on('continue', () => req.end('{}'))
     })
@@ -207,7 +306,11 @@ it('passes long answers, HEAD, not-modified and encoded answers as they are, and
     expect(headers).toMatchObject({ 'content-length': '2', 'accept-encoding': 'gzip' })
 
     seen.length = 0
-    for (const path of ['files/..%2f..%2fadmin', 'files/images/%2e%2e%2f%2e%2e%2fadmin', 'files/images/..%5c..%5cadmin']) {
+    for (const path of [
+      'files/..%2f..%2fadmin',
+      'files/images/%2e%2e%2f%2e%2e%2fadmin',
+      'files/images/..%5c..%5cadmin',
+    ]) {
       const res = await fetch(new URL(path, url))
       expect(res.status, path).toBe(400)
       expect(await res.json(), path).toEqual({ success: false, status: 400, message: '请求内容格式有误', data: null })

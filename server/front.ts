@@ -21,7 +21,14 @@ import { fail, STATUS_BAD_REQUEST, STATUS_REFUSED } from './lib/envelope.ts'
 import { registerClient, registerCompression, registerSecurityHeaders } from './lib/serving.ts'
 
 /** The paths of the course server that the app reaches on its own origin. */
-export const PASSED_THROUGH = ['/student', '/data', '/files', '/policy.html', '/user-privacy-policy.html', '/app-version.json']
+export const PASSED_THROUGH = [
+  '/student',
+  '/data',
+  '/files',
+  '/policy.html',
+  '/user-privacy-policy.html',
+  '/app-version.json',
+]
 
 export interface FrontOptions {
   /** root URL of the course server, e.g. https://course.school.edu/ or http://10.0.0.5:8080/api/ */
@@ -40,7 +47,17 @@ export const UNREACHABLE_MESSAGE = '课程服务器暂时无法访问，请稍�
 /** What a client says about itself or its way here; the course server hears it from the front alone. */
 const CLIENT_CLAIMS = new Set(['x-real-ip', 'forwarded', 'proxy-authorization'])
 /** Headers of one connection, not of the request or answer passed on; the pool sets its own host. */
-const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-connection', 'te', 'trailer', 'transfer-encoding', 'upgrade', 'expect', 'host'])
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+  'expect',
+  'host',
+])
 /** The methods passed through. */
 const METHODS = ['DELETE', 'GET', 'HEAD', 'PATCH', 'POST', 'PUT', 'OPTIONS'] as const
 /** An answer up to this size is sent whole; a longer one streams. */
@@ -56,7 +73,8 @@ export function courseServerRoot(text: string): URL {
   } catch {
     throw new Error(`COURSE_SERVER "${text}" is not a URL`)
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`COURSE_SERVER "${text}" is not an http or https URL`)
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`COURSE_SERVER "${text}" is not an http or https URL`)
   return url
 }
 
@@ -73,7 +91,11 @@ const sameHost = (origin: string, request: { protocol: string; host: string }) =
 export async function buildFront(options: FrontOptions): Promise<FastifyInstance> {
   const upstream = courseServerRoot(options.courseServer)
   const base = upstream.pathname.replace(/\/+$/, '')
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: options.trustProxy?.length ? options.trustProxy : false, bodyLimit: UPLOAD_LIMIT })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
+    bodyLimit: UPLOAD_LIMIT,
+  })
   registerSecurityHeaders(app)
   await registerCompression(app)
 
@@ -99,10 +121,23 @@ export async function buildFront(options: FrontOptions): Promise<FastifyInstance
     const headers = request.headers
     const out: Record<string, string | string[]> = {}
     // Names a client lists in Connection belong to its connection alone.
-    const listed = typeof headers.connection === 'string' ? headers.connection.toLowerCase().split(',').map((n) => n.trim()) : []
+    const listed =
+      typeof headers.connection === 'string'
+        ? headers.connection
+            .toLowerCase()
+            .split(',')
+            .map((n) => n.trim())
+        : []
     for (const name in headers) {
       const value = headers[name]
-      if (value === undefined || HOP_BY_HOP.has(name) || CLIENT_CLAIMS.has(name) || name.startsWith('x-forwarded-') || listed.includes(name)) continue
+      if (
+        value === undefined ||
+        HOP_BY_HOP.has(name) ||
+        CLIENT_CLAIMS.has(name) ||
+        name.startsWith('x-forwarded-') ||
+        listed.includes(name)
+      )
+        continue
       out[name] = value
     }
     // The pool counts the body it sends.
@@ -128,9 +163,11 @@ export async function buildFront(options: FrontOptions): Promise<FastifyInstance
       if (typeof value === 'string') value = value.replace(NOT_IN_HEADER, '')
       else value = value.map((v) => v.replace(NOT_IN_HEADER, ''))
       // A cookie the course server scopes to its own domain must land on this one instead.
-      if (name === 'set-cookie') value = (Array.isArray(value) ? value : [value]).map((cookie) => cookie.replace(/;\s*domain=[^;]*/gi, ''))
+      if (name === 'set-cookie')
+        value = (Array.isArray(value) ? value : [value]).map((cookie) => cookie.replace(/;\s*domain=[^;]*/gi, ''))
       // A redirect within the course server's root names the path of this origin.
-      if (name === 'location' && base && typeof value === 'string' && !/^[a-z][a-z\d+.-]*:/i.test(value)) value = value.replace(base + prefix, prefix)
+      if (name === 'location' && base && typeof value === 'string' && !/^[a-z][a-z\d+.-]*:/i.test(value))
+        value = value.replace(base + prefix, prefix)
       reply.header(name, value)
     }
   }
@@ -169,7 +206,8 @@ export async function buildFront(options: FrontOptions): Promise<FastifyInstance
           stream = new Readable({
             read: () => controller.resume(),
             destroy: (error, done) => {
-              if (!controller.aborted && stream?.readableEnded === false) controller.abort(error ?? new Error('the student left'))
+              if (!controller.aborted && stream?.readableEnded === false)
+                controller.abort(error ?? new Error('the student left'))
               done(error)
             },
           })
@@ -219,4 +257,4 @@ function checkedPath(url: string): string {
   return url
 }
 
-const badPath = () => Object.assign(new Error('the path leaves the course server\'s folders'), { statusCode: 400 })
+const badPath = () => Object.assign(new Error("the path leaves the course server's folders"), { statusCode: 400 })

@@ -20,14 +20,19 @@ it('describes every operation with both ways of posting, its body, its answer an
   expect(res.statusCode).toBe(200)
   const doc = res.json()
   expect(doc.openapi).toBe('3.1.0')
-  expect(Object.keys(doc.paths).sort()).toEqual([...catalogue.map((e) => e.path), UPLOAD_PATH, '/app-version.json'].sort())
+  expect(Object.keys(doc.paths).sort()).toEqual(
+    [...catalogue.map((e) => e.path), UPLOAD_PATH, '/app-version.json'].sort(),
+  )
   for (const entry of catalogue) {
     const post = doc.paths[entry.path].post
     const { body, answer } = operationSchemas[entry.name]
     expect(post.operationId).toBe(entry.name)
     const content = post.requestBody.content
-    expect(Object.keys(content)[0], entry.name).toBe(entry.posting === 'post' ? 'application/x-www-form-urlencoded' : 'application/json')
-    for (const type of ['application/json', 'application/x-www-form-urlencoded']) expect(content[type].schema, entry.name).toEqual(plain(body))
+    expect(Object.keys(content)[0], entry.name).toBe(
+      entry.posting === 'post' ? 'application/x-www-form-urlencoded' : 'application/json',
+    )
+    for (const type of ['application/json', 'application/x-www-form-urlencoded'])
+      expect(content[type].schema, entry.name).toEqual(plain(body))
     const envelope = post.responses['200'].content['application/json'].schema
     expect(envelope.required).toEqual(['success', 'status', 'message', 'data'])
     expect(envelope.properties.data, entry.name).toEqual(plain(answer))
@@ -35,6 +40,11 @@ it('describes every operation with both ways of posting, its body, its answer an
   }
   // A field's comment is its description.
   const login = doc.paths['/student/login/accountLogin'].post
-  expect(login.responses['200'].content['application/json'].schema.properties.data.properties.jwt.description).toBe('session token, stored in the cookie `token`')
-  expect(doc.paths[UPLOAD_PATH].post.requestBody.content['multipart/form-data'].schema.required).toEqual(['pic', 'type'])
+  expect(login.responses['200'].content['application/json'].schema.properties.data.properties.jwt.description).toBe(
+    'session token, stored in the cookie `token`',
+  )
+  expect(doc.paths[UPLOAD_PATH].post.requestBody.content['multipart/form-data'].schema.required).toEqual([
+    'pic',
+    'type',
+  ])
 })

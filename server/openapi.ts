@@ -18,12 +18,20 @@ export const OPENAPI_PATH = '/openapi.json'
 
 const TAGS: [prefix: string, name: string, description: string][] = [
   ['/student/login/', 'login', 'Account operations around login: login, logout, codes, password reset, registration'],
-  ['/student/api/student/', 'student', 'The student\'s own data: profile, courses, tests and answers, marks, payments, orders, wallet'],
+  [
+    '/student/api/student/',
+    'student',
+    "The student's own data: profile, courses, tests and answers, marks, payments, orders, wallet",
+  ],
   ['/student/api/msg/', 'msg', 'Carousel, articles and notices'],
   ['/student/api/ask/', 'ask', 'Questions and answers'],
   ['/student/api/sign/', 'sign', 'Daily sign-in'],
-  ['/data/api/', 'data', 'Shared data: password change, uploads, school lists, course categories, public course watch time, notice read marks'],
-  ['/', 'app', 'Files of the course server\'s root that the app reads'],
+  [
+    '/data/api/',
+    'data',
+    'Shared data: password change, uploads, school lists, course categories, public course watch time, notice read marks',
+  ],
+  ['/', 'app', "Files of the course server's root that the app reads"],
 ]
 const tagOf = (url: string) => TAGS.find(([prefix]) => url.startsWith(prefix))![1]
 
@@ -45,7 +53,12 @@ function operationDoc(entry: CatalogueEntry) {
     tags: [tagOf(entry.path)],
     body: schema.body,
     consumes: entry.posting === 'post' ? [FORM, JSON_TYPE] : [JSON_TYPE, FORM],
-    response: { 200: { ...Envelope(schema.answer), description: 'The envelope; `data` as described when `success` is true, null otherwise.' } },
+    response: {
+      200: {
+        ...Envelope(schema.answer),
+        description: 'The envelope; `data` as described when `success` is true, null otherwise.',
+      },
+    },
     security: entry.open ? [] : [{ session: [] }],
   }
 }
@@ -56,8 +69,11 @@ const uploadDoc = {
   tags: ['data'],
   consumes: ['multipart/form-data'],
   body: Type.Object({
-    pic: Type.String({ description: 'the picture file (PNG, JPEG, GIF or WEBP, told by its content)', format: 'binary' }),
-    type: Type.String({ description: 'a word naming what the picture is for; it becomes the picture\'s folder' }),
+    pic: Type.String({
+      description: 'the picture file (PNG, JPEG, GIF or WEBP, told by its content)',
+      format: 'binary',
+    }),
+    type: Type.String({ description: "a word naming what the picture is for; it becomes the picture's folder" }),
   }),
   response: { 200: { ...Envelope(Str('path of the stored picture inside "images/"')), description: 'The envelope.' } },
   security: [{ session: [] }],

@@ -12,8 +12,17 @@ it('a data folder of an older layout is seeded again at start; one of this layou
   const dir = mkdtempSync(join(tmpdir(), 'wenlark-layout-'))
   const file = join(dir, 'wenlark.db')
   const notices = async (app: Awaited<ReturnType<typeof buildServer>>) => {
-    const login = await app.inject({ method: 'POST', url: PATHS.get('accountLogin')!, payload: { userName: 'wl2024001', password: 'wenlark123' } })
-    const res = await app.inject({ method: 'POST', url: PATHS.get('getMyNotReadNotices')!, cookies: { token: login.json().data.jwt }, payload: { studentId: 1 } })
+    const login = await app.inject({
+      method: 'POST',
+      url: PATHS.get('accountLogin')!,
+      payload: { userName: 'wl2024001', password: 'wenlark123' },
+    })
+    const res = await app.inject({
+      method: 'POST',
+      url: PATHS.get('getMyNotReadNotices')!,
+      cookies: { token: login.json().data.jwt },
+      payload: { studentId: 1 },
+    })
     return res.json<{ success: boolean; data: { noticeDetails: { title: string }[] } }>()
   }
   try {
@@ -21,7 +30,9 @@ it('a data folder of an older layout is seeded again at start; one of this layou
     await app.close()
     // As an older server left it: a column missing, no layout stamp, and a change of the student's.
     let db = openDatabase(file)
-    db.exec("ALTER TABLE notice DROP COLUMN to_all; UPDATE notice SET title = '旧的标题' WHERE id = 6; PRAGMA user_version = 0")
+    db.exec(
+      "ALTER TABLE notice DROP COLUMN to_all; UPDATE notice SET title = '旧的标题' WHERE id = 6; PRAGMA user_version = 0",
+    )
     db.close()
     app = await buildServer({ dataDir: dir, jwtSecret: 'layout-test' })
     const fresh = await notices(app)

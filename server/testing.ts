@@ -50,14 +50,21 @@ export async function startServer(): Promise<TestServer> {
         ...(body === undefined || body === null
           ? { headers: options.headers }
           : options.form
-            ? { headers: { ...options.headers, 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(body) }
+            ? {
+                headers: { ...options.headers, 'content-type': 'application/x-www-form-urlencoded' },
+                payload: formBody(body),
+              }
             : { headers: { ...options.headers, 'content-type': 'application/json' }, payload: JSON.stringify(body) }),
       })
       if (res.statusCode !== 200) throw new Error(`${name}: HTTP ${res.statusCode} ${res.body}`)
       return res.json<Envelope<T>>()
     },
     async login(account = 'wl2024001') {
-      const res = await server.call<{ jwt: string; studentId: number }>('accountLogin', { userName: account, password: 'wenlark123' }, { token: null })
+      const res = await server.call<{ jwt: string; studentId: number }>(
+        'accountLogin',
+        { userName: account, password: 'wenlark123' },
+        { token: null },
+      )
       if (!res.success) throw new Error(res.message)
       server.token = res.data.jwt
       return { token: res.data.jwt, studentId: res.data.studentId }
@@ -91,7 +98,9 @@ export function useSignedInServer(use: (server: TestServer) => void): void {
 export function snapshot(app: FastifyInstance): string {
   const db = databaseOf(app)!
   const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('limit_event', 'known_address') ORDER BY name")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('limit_event', 'known_address') ORDER BY name",
+    )
     .all() as { name: string }[]
   return JSON.stringify(tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
 }

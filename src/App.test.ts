@@ -3,7 +3,11 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent } from 'vue'
 
-const nav = { switchTab: vi.fn((_u: string) => Promise.resolve()), redirectTo: vi.fn((_u: string) => Promise.resolve()), preloadPage: vi.fn((_u: string) => {}) }
+const nav = {
+  switchTab: vi.fn((_u: string) => Promise.resolve()),
+  redirectTo: vi.fn((_u: string) => Promise.resolve()),
+  preloadPage: vi.fn((_u: string) => {}),
+}
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
   PageHost: defineComponent({ name: 'PageHost', render: () => null }),
@@ -46,7 +50,7 @@ describe('launch', () => {
     expect(nav.redirectTo).not.toHaveBeenCalled()
   })
 
-  it('with consent and a stored user: restores both records at once, fetches the home tab\'s code meanwhile, the home tab after 2000 ms', () => {
+  it("with consent and a stored user: restores both records at once, fetches the home tab's code meanwhile, the home tab after 2000 ms", () => {
     vi.spyOn(system, 'isPrivacyAgreed').mockReturnValue(true)
     storage.set('userInfo', user)
     storage.set('studentInfo', student)

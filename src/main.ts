@@ -1,6 +1,16 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { ensureCode, fetchNextScreens, installHistory, installKeyboard, launch, registerPages, registerReleases, takeOverWaitingRelease, type PageDefinition } from '@/platform'
+import {
+  ensureCode,
+  fetchNextScreens,
+  installHistory,
+  installKeyboard,
+  launch,
+  registerPages,
+  registerReleases,
+  takeOverWaitingRelease,
+  type PageDefinition,
+} from '@/platform'
 import { ENTRY_PAGE, pages } from '@/pages'
 import App from './App.vue'
 
@@ -34,7 +44,11 @@ function handlesReady(): Promise<void> {
 }
 const entry = ENTRY_PAGE.replace(/^\/+/, '')
 registerPages(
-  pages.map((def): PageDefinition => (def.path === entry ? def : { ...def, load: () => Promise.all([handlesReady(), ensureCode(def.path)]).then(def.load) })),
+  pages.map((def): PageDefinition =>
+    def.path === entry
+      ? def
+      : { ...def, load: () => Promise.all([handlesReady(), ensureCode(def.path)]).then(def.load) },
+  ),
   ENTRY_PAGE,
 )
 

@@ -21,7 +21,7 @@ function question(i: number) {
     questionId: i + 1,
     number: i + 1,
     type: i % 5 === 1 ? 2 : 1,
-    title: `第${i + 1}题 设 $f(x)=x^{${i % 7 + 2}}+\\frac{${i}}{x}$，求 $\\int_0^1 f(x)\\,dx$ 与 $\\lim_{n\\to\\infty}\\left(1+\\frac{1}{n}\\right)^{n}$ 的关系。`,
+    title: `第${i + 1}题 设 $f(x)=x^{${(i % 7) + 2}}+\\frac{${i}}{x}$，求 $\\int_0^1 f(x)\\,dx$ 与 $\\lim_{n\\to\\infty}\\left(1+\\frac{1}{n}\\right)^{n}$ 的关系。`,
     testList: ['相等', '前者大', '后者大', '无法比较'].map((name, index) => ({ index, name })),
     true_option: i % 5 === 1 ? [0, 2] : [1],
     mark: 1,
@@ -62,7 +62,11 @@ async function screen() {
   registerPages(
     [
       { path: 'pages/base', load: () => Promise.resolve({ default: base }), style: { navigationBar: 'own' } },
-      { path: 'pages/jobTemplate/index', load: () => import('@/pages/jobTemplate/index.vue'), style: { navigationBar: 'own' } },
+      {
+        path: 'pages/jobTemplate/index',
+        load: () => import('@/pages/jobTemplate/index.vue'),
+        style: { navigationBar: 'own' },
+      },
     ],
     'pages/base',
   )
@@ -84,7 +88,12 @@ async function screen() {
     const q = question1()
     if (!q) return
     if (bench.shown === undefined) bench.shown = performance.now() - t0
-    if (bench.question1 === undefined && q.querySelector('mjx-container') && !hasRawTeX(q.querySelector('.question__stem')!) && !hasRawTeX(q.querySelector('.question__options')!))
+    if (
+      bench.question1 === undefined &&
+      q.querySelector('mjx-container') &&
+      !hasRawTeX(q.querySelector('.question__stem')!) &&
+      !hasRawTeX(q.querySelector('.question__options')!)
+    )
       bench.question1 = performance.now() - t0
   })
   watcher.observe(document.body, { childList: true, subtree: true, characterData: true })
@@ -108,7 +117,10 @@ async function screen() {
 async function wholePage() {
   const root = document.getElementById('app')!
   root.innerHTML = paper
-    .map((q) => `<div class="q"><div>${richText(q.title)}</div>${q.testList.map((o) => `<div>${o.name}</div>`).join('')}</div>`)
+    .map(
+      (q) =>
+        `<div class="q"><div>${richText(q.title)}</div>${q.testList.map((o) => `<div>${o.name}</div>`).join('')}</div>`,
+    )
     .join('')
   const t0 = performance.now()
   // The same typesetter, but making one pass over the whole page in one go, as a whole-page

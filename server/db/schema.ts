@@ -36,7 +36,8 @@ CREATE TABLE IF NOT EXISTS known_address (
  * The tables of the whole domain. Lists that belong to one record and are always read and
  * written with it (resume rows, option lists of a question) are stored as JSON text.
  */
-export const SCHEMA = `
+export const SCHEMA =
+  `
 CREATE TABLE organ (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL
@@ -415,7 +416,9 @@ export function hasSchema(db: Db): boolean {
 /** Drops every table and creates the schema afresh. */
 export function recreateSchema(db: Db): void {
   db.pragma('foreign_keys = OFF')
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[]
   db.transaction(() => {
     for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`)
     db.exec(SCHEMA)

@@ -36,7 +36,8 @@ function jsonType(value: unknown): string {
 
 function valueAt(data: unknown, instancePath: string): unknown {
   let at = data
-  for (const s of instancePath.split('/').slice(1).map(unescapePointer)) at = at !== null && typeof at === 'object' ? (at as Record<string, unknown>)[s] : undefined
+  for (const s of instancePath.split('/').slice(1).map(unescapePointer))
+    at = at !== null && typeof at === 'object' ? (at as Record<string, unknown>)[s] : undefined
   return at
 }
 
@@ -47,8 +48,14 @@ function valueAt(data: unknown, instancePath: string): unknown {
  */
 function faults(errors: ErrorObject[]): ErrorObject[] {
   const nullBranch = /\/anyOf\/\d+\/type$/
-  const kept = errors.filter((e) => !(e.keyword === 'type' && nullBranch.test(e.schemaPath) && (e.params as { type: string }).type === 'null'))
-  return kept.filter((e) => e.keyword !== 'anyOf' || !kept.some((o) => o !== e && o.keyword !== 'anyOf' && o.instancePath.startsWith(e.instancePath)))
+  const kept = errors.filter(
+    (e) => !(e.keyword === 'type' && nullBranch.test(e.schemaPath) && (e.params as { type: string }).type === 'null'),
+  )
+  return kept.filter(
+    (e) =>
+      e.keyword !== 'anyOf' ||
+      !kept.some((o) => o !== e && o.keyword !== 'anyOf' && o.instancePath.startsWith(e.instancePath)),
+  )
 }
 
 function describe(error: ErrorObject, data: unknown, count: number): Misfit {
@@ -57,8 +64,18 @@ function describe(error: ErrorObject, data: unknown, count: number): Misfit {
     return { kind: 'missing', field: fieldName(error.instancePath, missing), detail: 'is missing', count }
   }
   const value = valueAt(data, error.instancePath)
-  const wanted = error.keyword === 'type' ? String((error.params as { type: string }).type).replace(',', ' or ') : error.keyword === 'anyOf' ? 'another type' : error.message ?? 'another value'
-  return { kind: 'type', field: fieldName(error.instancePath), detail: `should be ${wanted}, is ${jsonType(value)}`, count }
+  const wanted =
+    error.keyword === 'type'
+      ? String((error.params as { type: string }).type).replace(',', ' or ')
+      : error.keyword === 'anyOf'
+        ? 'another type'
+        : (error.message ?? 'another value')
+  return {
+    kind: 'type',
+    field: fieldName(error.instancePath),
+    detail: `should be ${wanted}, is ${jsonType(value)}`,
+    count,
+  }
 }
 
 export type AnswerCheck = (operation: OperationName, data: unknown) => Misfit | null

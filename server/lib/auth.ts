@@ -77,7 +77,8 @@ export function verifyToken(secret: string, token: string, nowSeconds: number): 
   }
   if (!claims || typeof claims !== 'object') return null
   const c = claims as Partial<TokenClaims>
-  if (typeof c.sub !== 'number' || typeof c.sid !== 'string' || typeof c.exp !== 'number' || typeof c.iat !== 'number') return null
+  if (typeof c.sub !== 'number' || typeof c.sid !== 'string' || typeof c.exp !== 'number' || typeof c.iat !== 'number')
+    return null
   if (c.exp <= nowSeconds) return null
   return c as TokenClaims
 }

@@ -39,7 +39,8 @@ function typesOf(schema: Schema): Set<string> {
   return out
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function read(schema: Schema, value: unknown): unknown {
   const types = typesOf(schema)

@@ -56,7 +56,9 @@ function nestsDeeper(body: unknown, limit: number): boolean {
 function recordedBody(body: unknown): unknown {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return body
   if (nestsDeeper(body, RECORD_DEPTH)) return { omitted: `nested deeper than ${RECORD_DEPTH} levels` }
-  const masked = Object.fromEntries(Object.entries(body).map(([key, value]) => [key, /password/i.test(key) ? MASK : value]))
+  const masked = Object.fromEntries(
+    Object.entries(body).map(([key, value]) => [key, /password/i.test(key) ? MASK : value]),
+  )
   const size = Buffer.byteLength(JSON.stringify(masked))
   return size <= RECORD_BODY_CAP ? masked : { omitted: `${size} bytes` }
 }

@@ -91,7 +91,12 @@ const login: Rule[] = [
   { kind: 'loginPerAccount', key: (c) => c.account ?? '', message: LOGIN, counts: 'failure', sparesKnown: true },
   { kind: 'loginPerAddress', key: (c) => c.address, message: LOGIN, counts: 'failure', sparesKnown: true },
 ]
-const codeChecks: Rule = { kind: 'codeChecksPerPhoneAddress', key: (c) => `${c.phone}@${c.address}`, message: CODE, counts: 'failure' }
+const codeChecks: Rule = {
+  kind: 'codeChecksPerPhoneAddress',
+  key: (c) => `${c.phone}@${c.address}`,
+  message: CODE,
+  counts: 'failure',
+}
 
 const RULES: Record<string, Rule[]> = {
   accountLogin: login,
@@ -144,20 +149,34 @@ export function createLimits(sql: Sql, limits: Limits) {
   let prunedAt = 0
 
   const countOf = (kind: Kind, key: string, now: number) =>
-    sql.get<{ n: number }>('SELECT count(*) AS n FROM limit_event WHERE kind = ? AND key = ? AND at > ?', kind, key, now - limits[kind].windowMs)!.n
+    sql.get<{ n: number }>(
+      'SELECT count(*) AS n FROM limit_event WHERE kind = ? AND key = ? AND at > ?',
+      kind,
+      key,
+      now - limits[kind].windowMs,
+    )!.n
 
   /** Minutes until the count of a key that reached its limit falls below it again. */
   function minutesLeft(kind: Kind, key: string, count: number, now: number): number {
     const { max, windowMs } = limits[kind]
     const row = sql.get<{ at: number }>(
       'SELECT at FROM limit_event WHERE kind = ? AND key = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?',
-      kind, key, now - windowMs, count - max,
+      kind,
+      key,
+      now - windowMs,
+      count - max,
     )
     return Math.max(1, Math.ceil(((row?.at ?? now) + windowMs - now) / MINUTE))
   }
 
   const isKnown = (c: Caller, now: number) =>
-    !!c.account && !!sql.get('SELECT 1 FROM known_address WHERE account = ? AND address = ? AND last_at > ?', c.account, c.address, now - KNOWN_ADDRESS_MS)
+    !!c.account &&
+    !!sql.get(
+      'SELECT 1 FROM known_address WHERE account = ? AND address = ? AND last_at > ?',
+      c.account,
+      c.address,
+      now - KNOWN_ADDRESS_MS,
+    )
 
   function prune(now: number) {
     if (now - prunedAt < PRUNE_EVERY_MS) return
@@ -205,11 +224,15 @@ export function createLimits(sql: Sql, limits: Limits) {
             else pending.delete(k)
           }
           const at = Date.now()
-          for (const rule of all) if (rule.counts === outcome) sql.run('INSERT INTO limit_event (kind, key, at) VALUES (?, ?, ?)', rule.kind, rule.key(caller), at)
+          for (const rule of all)
+            if (rule.counts === outcome)
+              sql.run('INSERT INTO limit_event (kind, key, at) VALUES (?, ?, ?)', rule.kind, rule.key(caller), at)
           if (outcome === 'success' && SIGN_INS.has(operation) && caller.account)
             sql.run(
               'INSERT INTO known_address (account, address, last_at) VALUES (?, ?, ?) ON CONFLICT (account, address) DO UPDATE SET last_at = excluded.last_at',
-              caller.account, caller.address, at,
+              caller.account,
+              caller.address,
+              at,
             )
           prune(at)
           const waiting = wake

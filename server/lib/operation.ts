@@ -54,6 +54,9 @@ export function op<N extends OperationName>(name: N, run: (ctx: OpContext<BodyOf
 }
 
 /** Declares an operation whose work waits (see `awaits`). */
-export function asyncOp<N extends OperationName>(name: N, run: (ctx: OpContext<BodyOf<N>>) => Promise<AnswerOf<N>>): Operation {
+export function asyncOp<N extends OperationName>(
+  name: N,
+  run: (ctx: OpContext<BodyOf<N>>) => Promise<AnswerOf<N>>,
+): Operation {
   return { name, body: operationSchemas[name].body, run, awaits: true }
 }

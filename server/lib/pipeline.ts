@@ -37,7 +37,10 @@ export interface PipelineOptions {
   demo: Demo
 }
 
-export function registerOperations(app: FastifyInstance, { operations, sql, services, sessionOf, admit, accountOf, demo }: PipelineOptions): void {
+export function registerOperations(
+  app: FastifyInstance,
+  { operations, sql, services, sessionOf, admit, accountOf, demo }: PipelineOptions,
+): void {
   const byName = new Map<string, Operation>(operations.map((o) => [o.name, o]))
   // What the checks before the body's learnt of a call, for its handler: its session, and the
   // body as it was sent (Ajv coerces the copy that readBody makes of it, in place).
@@ -60,7 +63,13 @@ export function registerOperations(app: FastifyInstance, { operations, sql, serv
 
           // A body that names a student names the session's own student, whatever else it holds.
           const claimed = body && typeof body === 'object' ? (body as { studentId?: unknown }).studentId : undefined
-          if (session && claimed !== undefined && claimed !== null && claimed !== '' && textOf(claimed) !== String(session.studentId))
+          if (
+            session &&
+            claimed !== undefined &&
+            claimed !== null &&
+            claimed !== '' &&
+            textOf(claimed) !== String(session.studentId)
+          )
             return reply.send(fail('无权访问其他学员的数据', STATUS_FORBIDDEN))
           calls.set(request, { session, sent: body })
           request.body = readBody(operation.body, body)

@@ -54,7 +54,8 @@ export function securityHeaders(): Record<string, string> {
     removeHeader: (name: string) => void delete headers[name.toLowerCase()],
   }
   helmet(SECURITY)({} as never, answer as never, (err?: unknown) => {
-    if (err) throw err instanceof Error ? err : new Error('the security headers could not be worked out', { cause: err })
+    if (err)
+      throw err instanceof Error ? err : new Error('the security headers could not be worked out', { cause: err })
   })
   return headers
 }
@@ -116,12 +117,16 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
  * Anything but an address or a range is an error, never "trust everyone".
  */
 export function trustedProxies(text: string | undefined): string[] {
-  const entries = (text ?? '').split(',').map((e) => e.trim()).filter(Boolean)
+  const entries = (text ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean)
   for (const entry of entries) {
     const [address, bits, more] = entry.split('/')
     const family = isIP(address)
     const width = family === 4 ? 32 : 128
-    const fits = family !== 0 && more === undefined && (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width))
+    const fits =
+      family !== 0 && more === undefined && (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width))
     if (!fits) throw new Error(`TRUST_PROXY "${entry}" is not an address or a range of addresses`)
   }
   return entries

@@ -36,9 +36,24 @@ export function createSessions(sql: Sql, secret: string) {
       prune()
       const now = Math.floor(Date.now() / 1000)
       const sessionId = randomId()
-      sql.run('INSERT INTO session (id, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)', sessionId, studentId, now, now + SESSION_DAYS * 86400)
+      sql.run(
+        'INSERT INTO session (id, student_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        sessionId,
+        studentId,
+        now,
+        now + SESSION_DAYS * 86400,
+      )
       const jwt = signToken(secret, { sub: studentId, sid: sessionId, iat: now, exp: now + SESSION_DAYS * 86400 })
-      const s = sql.get<{ id: number; account: string; name: string; phone: string; is_complete: number; study_form: number; organ_id: number | null; school_id: number | null }>(
+      const s = sql.get<{
+        id: number
+        account: string
+        name: string
+        phone: string
+        is_complete: number
+        study_form: number
+        organ_id: number | null
+        school_id: number | null
+      }>(
         'SELECT id, account, name, phone, is_complete, study_form, organ_id, school_id FROM student WHERE id = ?',
         studentId,
       )!
@@ -88,7 +103,10 @@ export function createSessions(sql: Sql, secret: string) {
       if (!known) {
         const claims = verifyToken(secret, token, now)
         if (!claims) return null
-        const row = sql.get<{ student_id: number; expires_at: number }>('SELECT student_id, expires_at FROM session WHERE id = ?', claims.sid)
+        const row = sql.get<{ student_id: number; expires_at: number }>(
+          'SELECT student_id, expires_at FROM session WHERE id = ?',
+          claims.sid,
+        )
         if (!row || row.student_id !== claims.sub) return null
         known = { studentId: row.student_id, sessionId: claims.sid, expiresAt: Math.min(row.expires_at, claims.exp) }
         live.set(token, known)

@@ -58,7 +58,8 @@ export function openStorage({ dataDir: given, jwtSecret }: StorageOptions): Stor
   // SQLite gives its WAL and shared-memory files the mode of the database file.
   if (dbFile && !existsSync(dbFile)) writeFileSync(dbFile, '', { mode: PRIVATE_FILE })
   const db = openDatabase(dbFile ?? ':memory:')
-  if (dbFile) for (const file of [dbFile, dbFile + '-wal', dbFile + '-shm']) if (existsSync(file)) chmodSync(file, PRIVATE_FILE)
+  if (dbFile)
+    for (const file of [dbFile, dbFile + '-wal', dbFile + '-shm']) if (existsSync(file)) chmodSync(file, PRIVATE_FILE)
   if (!hasSchema(db)) seed(db)
   return {
     db,

@@ -28,7 +28,10 @@ const toAsk = (r: AskRow): Ask => ({
 
 const asks = (sql: Sql, where: string, value: number) =>
   sql
-    .all<AskRow>(`SELECT a.*, c.name AS course_name FROM ask a JOIN course c ON c.id = a.course_id WHERE ${where} ORDER BY a.ask_time DESC, a.id DESC`, value)
+    .all<AskRow>(
+      `SELECT a.*, c.name AS course_name FROM ask a JOIN course c ON c.id = a.course_id WHERE ${where} ORDER BY a.ask_time DESC, a.id DESC`,
+      value,
+    )
     .map(toAsk)
 
 export const askOperations = [
@@ -42,7 +45,13 @@ export const askOperations = [
 
   op('createAsk', ({ sql, body, studentId: me, now }): Ask => {
     studyableCourse(sql, me, body.courseId)
-    const askId = sql.insert('INSERT INTO ask (student_id, course_id, question, ask_time) VALUES (?, ?, ?, ?)', me, body.courseId, body.question, localDateTime(now))
+    const askId = sql.insert(
+      'INSERT INTO ask (student_id, course_id, question, ask_time) VALUES (?, ?, ?, ?)',
+      me,
+      body.courseId,
+      body.question,
+      localDateTime(now),
+    )
     return asks(sql, 'a.id = ?', askId)[0]
   }),
 

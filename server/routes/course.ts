@@ -94,7 +94,8 @@ function sectionsOf(sql: Sql, student: number, courseId: number): SectionRow[] {
        FROM section s JOIN chapter c ON c.id = s.chapter_id
        LEFT JOIN section_progress p ON p.section_id = s.id AND p.student_id = ?
       WHERE c.course_id = ? ORDER BY c.sort, c.id, s.sort, s.id`,
-    student, courseId,
+    student,
+    courseId,
   )
 }
 
@@ -108,14 +109,17 @@ export function courseSchedule(sql: Sql, student: number, courseId: number): num
        FROM section s JOIN chapter c ON c.id = s.chapter_id
        LEFT JOIN section_progress p ON p.section_id = s.id AND p.student_id = ?
       WHERE c.course_id = ? AND s.video_id <> 0`,
-    student, courseId,
+    student,
+    courseId,
   )!
   const works = sql.get<{ total: number; done: number }>(
     `SELECT count(*) AS total,
             coalesce(sum(EXISTS (SELECT 1 FROM work_progress wp WHERE wp.work_id = w.id AND wp.student_id = ?)
                       OR EXISTS (SELECT 1 FROM work_result wr WHERE wr.work_id = w.id AND wr.student_id = ?)), 0) AS done
        FROM work w JOIN chapter c ON c.id = w.chapter_id WHERE c.course_id = ?`,
-    student, student, courseId,
+    student,
+    student,
+    courseId,
   )!
   const total = sections.total + works.total
   return total === 0 ? 0 : Math.round((100 * (sections.done + works.done)) / total)
@@ -126,7 +130,8 @@ function lastStudy(sql: Sql, student: number, courseId: number): string {
     `SELECT c.name AS chapter, s.title, r.updated_at FROM course_record r
        JOIN section s ON s.id = r.section_id JOIN chapter c ON c.id = s.chapter_id
       WHERE r.student_id = ? AND r.course_id = ?`,
-    student, courseId,
+    student,
+    courseId,
   )
   return row ? `上次学习：${row.chapter} ${row.title}` : '还未开始学习，快去学习吧'
 }
@@ -145,24 +150,35 @@ function courseEntry(sql: Sql, student: number, c: CourseRow): CourseEntry {
 }
 
 function publicEntry(sql: Sql, c: CourseRow): PublicCourseEntry {
-  return { courseId: c.id, courseName: c.name, pic: c.pic, price: c.price, buyNum: selectNum(sql, c), periods: c.periods }
+  return {
+    courseId: c.id,
+    courseName: c.name,
+    pic: c.pic,
+    price: c.price,
+    buyNum: selectNum(sql, c),
+    periods: c.periods,
+  }
 }
 
 const enrolledOfKind = (sql: Sql, student: number, kind: CourseRow['kind']) =>
   sql.all<CourseRow>(
     'SELECT c.* FROM course c JOIN enrolment e ON e.course_id = c.id WHERE e.student_id = ? AND c.kind = ? ORDER BY c.term, c.sort, c.id',
-    student, kind,
+    student,
+    kind,
   )
 
 function currentTerm(sql: Sql) {
-  return sql.get<{ id: number; name: string; total_credit: number }>('SELECT * FROM elective_term WHERE is_current = 1 ORDER BY id DESC LIMIT 1')
+  return sql.get<{ id: number; name: string; total_credit: number }>(
+    'SELECT * FROM elective_term WHERE is_current = 1 ORDER BY id DESC LIMIT 1',
+  )
 }
 
 function chosenCredits(sql: Sql, student: number, termId: number): number {
   return sql.get<{ n: number }>(
     `SELECT coalesce(sum(c.credit), 0) AS n FROM course c JOIN enrolment e ON e.course_id = c.id
       WHERE e.student_id = ? AND c.kind = 'elective' AND c.elective_term_id = ?`,
-    student, termId,
+    student,
+    termId,
   )!.n
 }
 
@@ -205,7 +221,14 @@ function subjectDetail(sql: Sql, student: number, c: CourseRow): SubjectDetail {
 }
 
 export function courseTests(sql: Sql, student: number, courseId: number): CourseTest[] {
-  const tests = sql.all<{ id: number; name: string; time_minutes: number; course_name: string; total: number; full: number }>(
+  const tests = sql.all<{
+    id: number
+    name: string
+    time_minutes: number
+    course_name: string
+    total: number
+    full: number
+  }>(
     `SELECT e.id, e.name, e.time_minutes, c.name AS course_name,
             (SELECT count(*) FROM question q WHERE q.owner = 'exam' AND q.owner_id = e.id) AS total,
             (SELECT coalesce(sum(mark), 0) FROM question q WHERE q.owner = 'exam' AND q.owner_id = e.id) AS full
@@ -215,7 +238,8 @@ export function courseTests(sql: Sql, student: number, courseId: number): Course
   return tests.map((t) => {
     const last = sql.get<{ marks: number; right_num: number; do_num: number }>(
       'SELECT marks, right_num, do_num FROM exam_result WHERE student_id = ? AND exam_id = ? ORDER BY id DESC LIMIT 1',
-      student, t.id,
+      student,
+      t.id,
     )
     const done = Math.min(last?.do_num ?? 0, t.total)
     return {
@@ -238,18 +262,24 @@ export const courseOperations = [
   op('getCategories', ({ sql }): Category[] => sql.all<Category>('SELECT id, name FROM category ORDER BY sort, id')),
 
   op('getCarousel', ({ sql }): (Carousel | null)[] =>
-    sql.all<{ id: number; pic: string | null; url: string }>('SELECT id, pic, url FROM carousel ORDER BY sort, id').map((r) =>
-      r.pic ? { id: r.id, pic: r.pic, url: r.url } : null,
-    ),
+    sql
+      .all<{ id: number; pic: string | null; url: string }>('SELECT id, pic, url FROM carousel ORDER BY sort, id')
+      .map((r) => (r.pic ? { id: r.id, pic: r.pic, url: r.url } : null)),
   ),
 
-  op('getCarouselWord', ({ sql }): CarouselWord[] => sql.all<CarouselWord>('SELECT id, word FROM carousel_word ORDER BY sort, id')),
+  op('getCarouselWord', ({ sql }): CarouselWord[] =>
+    sql.all<CarouselWord>('SELECT id, word FROM carousel_word ORDER BY sort, id'),
+  ),
 
   op('getPartPublicCourses', ({ sql, body }): PageResult<PublicCourse> => {
     const page = body.page ?? 1
     const pageSize = body.pageSize ?? 10
     const total = sql.count("SELECT count(*) FROM course WHERE kind = 'public'")
-    const rows = sql.all<CourseRow>("SELECT * FROM course WHERE kind = 'public' ORDER BY sort, id LIMIT ? OFFSET ?", pageSize, (page - 1) * pageSize)
+    const rows = sql.all<CourseRow>(
+      "SELECT * FROM course WHERE kind = 'public' ORDER BY sort, id LIMIT ? OFFSET ?",
+      pageSize,
+      (page - 1) * pageSize,
+    )
     const records = rows.map((c) => {
       const entry: PublicCourse = { id: c.id, name: c.name, pic: c.pic, periods: c.periods, price: c.price }
       if (c.show_select) entry.selectNum = selectNum(sql, c)
@@ -267,7 +297,11 @@ export const courseOperations = [
         categoryId: cat.id,
         categoryName: cat.name,
         publicCourseDetails: sql
-          .all<CourseRow>("SELECT * FROM course WHERE kind = 'public' AND category_id = ? AND name LIKE ? ESCAPE '\\' ORDER BY sort, id", cat.id, like)
+          .all<CourseRow>(
+            "SELECT * FROM course WHERE kind = 'public' AND category_id = ? AND name LIKE ? ESCAPE '\\' ORDER BY sort, id",
+            cat.id,
+            like,
+          )
           .map((c) => publicEntry(sql, c)),
       }))
       .filter((group) => group.publicCourseDetails.length > 0)
@@ -286,7 +320,10 @@ export const courseOperations = [
     const courses = enrolledOfKind(sql, me, 'public')
     return sql
       .all<Category>('SELECT id, name FROM category ORDER BY sort, id')
-      .map((cat) => ({ periodsString: cat.name, courseDetails: courses.filter((c) => c.category_id === cat.id).map((c) => courseEntry(sql, me, c)) }))
+      .map((cat) => ({
+        periodsString: cat.name,
+        courseDetails: courses.filter((c) => c.category_id === cat.id).map((c) => courseEntry(sql, me, c)),
+      }))
       .filter((g) => g.courseDetails.length > 0)
   }),
 
@@ -298,8 +335,19 @@ export const courseOperations = [
   op('getCourseDetail', ({ sql, body, studentId: me }): CourseDetail => {
     const course = studyableCourse(sql, me, body.courseId)
     const sections = sectionsOf(sql, me, course.id)
-    const chapters = sql.all<{ id: number; name: string }>('SELECT id, name FROM chapter WHERE course_id = ? ORDER BY sort, id', course.id)
-    const works = sql.all<{ id: number; chapter_id: number; name: string; total: number; full: number; marks: number | null; right_num: number | null }>(
+    const chapters = sql.all<{ id: number; name: string }>(
+      'SELECT id, name FROM chapter WHERE course_id = ? ORDER BY sort, id',
+      course.id,
+    )
+    const works = sql.all<{
+      id: number
+      chapter_id: number
+      name: string
+      total: number
+      full: number
+      marks: number | null
+      right_num: number | null
+    }>(
       `SELECT w.id, w.chapter_id, w.name,
               (SELECT count(*) FROM question q WHERE q.owner = 'work' AND q.owner_id = w.id) AS total,
               (SELECT coalesce(sum(mark), 0) FROM question q WHERE q.owner = 'work' AND q.owner_id = w.id) AS full,
@@ -307,11 +355,13 @@ export const courseOperations = [
          FROM work w JOIN chapter c ON c.id = w.chapter_id
          LEFT JOIN work_result r ON r.work_id = w.id AND r.student_id = ?
         WHERE c.course_id = ? ORDER BY w.sort, w.id`,
-      me, course.id,
+      me,
+      course.id,
     )
     const record = sql.get<{ section_id: number; video_id: number }>(
       'SELECT r.section_id, s.video_id FROM course_record r JOIN section s ON s.id = r.section_id WHERE r.student_id = ? AND r.course_id = ?',
-      me, course.id,
+      me,
+      course.id,
     )
     const toSection = (s: SectionRow): Section => ({
       chapterDetailId: s.id,
@@ -357,46 +407,57 @@ export const courseOperations = [
     return courseTests(sql, me, body.courseId)
   }),
 
-  op(
-    'setCourseSchedule',
-    ({ sql, body, studentId: me, now }) => {
-      const course = studyableCourse(sql, me, body.courseId)
-      const stamp = localDateTime(now)
-      if (!body.chapterDetailRecord && body.workId === undefined) refuse('缺少学习进度')
-      const r = body.chapterDetailRecord
-      if (r) {
-        const section = sql.get<{ id: number; video_id: number; video_time: number }>(
+  op('setCourseSchedule', ({ sql, body, studentId: me, now }) => {
+    const course = studyableCourse(sql, me, body.courseId)
+    const stamp = localDateTime(now)
+    if (!body.chapterDetailRecord && body.workId === undefined) refuse('缺少学习进度')
+    const r = body.chapterDetailRecord
+    if (r) {
+      const section =
+        sql.get<{ id: number; video_id: number; video_time: number }>(
           'SELECT s.id, s.video_id, s.video_time FROM section s JOIN chapter c ON c.id = s.chapter_id WHERE s.id = ? AND c.course_id = ?',
-          r.chapterDetailId, course.id,
+          r.chapterDetailId,
+          course.id,
         ) ?? refuse('该小节不属于此课程', STATUS_NOT_FOUND)
-        if (!section.video_id) refuse('该小节没有视频')
-        if (section.video_id !== r.videoId) refuse('视频与小节不符')
-        const clamp = (t: number) => Math.min(Math.max(0, t), section.video_time)
-        // Positions only move the furthest point forward, and a finished lesson stays finished.
-        sql.run(
-          `INSERT INTO section_progress (student_id, section_id, watched_time, watched_max_time, is_finish, updated_at)
+      if (!section.video_id) refuse('该小节没有视频')
+      if (section.video_id !== r.videoId) refuse('视频与小节不符')
+      const clamp = (t: number) => Math.min(Math.max(0, t), section.video_time)
+      // Positions only move the furthest point forward, and a finished lesson stays finished.
+      sql.run(
+        `INSERT INTO section_progress (student_id, section_id, watched_time, watched_max_time, is_finish, updated_at)
            VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT (student_id, section_id) DO UPDATE SET
              watched_time = excluded.watched_time,
              watched_max_time = max(watched_max_time, excluded.watched_max_time),
              is_finish = max(is_finish, excluded.is_finish),
              updated_at = excluded.updated_at`,
-          me, section.id, clamp(r.watchedTime), clamp(Math.max(r.watchedMaxTime, r.watchedTime)), r.isFinish ? 1 : 0, stamp,
-        )
-        sql.run(
-          `INSERT INTO course_record (student_id, course_id, section_id, updated_at) VALUES (?, ?, ?, ?)
+        me,
+        section.id,
+        clamp(r.watchedTime),
+        clamp(Math.max(r.watchedMaxTime, r.watchedTime)),
+        r.isFinish ? 1 : 0,
+        stamp,
+      )
+      sql.run(
+        `INSERT INTO course_record (student_id, course_id, section_id, updated_at) VALUES (?, ?, ?, ?)
            ON CONFLICT (student_id, course_id) DO UPDATE SET section_id = excluded.section_id, updated_at = excluded.updated_at`,
-          me, course.id, section.id, stamp,
-        )
-      }
-      if (body.workId !== undefined) {
-        const work = sql.get('SELECT 1 FROM work w JOIN chapter c ON c.id = w.chapter_id WHERE w.id = ? AND c.course_id = ?', body.workId, course.id)
-        if (!work) refuse('该作业不属于此课程', STATUS_NOT_FOUND)
-        sql.run('INSERT OR IGNORE INTO work_progress (student_id, work_id) VALUES (?, ?)', me, body.workId)
-      }
-      return { schedule: courseSchedule(sql, me, course.id) }
-    },
-  ),
+        me,
+        course.id,
+        section.id,
+        stamp,
+      )
+    }
+    if (body.workId !== undefined) {
+      const work = sql.get(
+        'SELECT 1 FROM work w JOIN chapter c ON c.id = w.chapter_id WHERE w.id = ? AND c.course_id = ?',
+        body.workId,
+        course.id,
+      )
+      if (!work) refuse('该作业不属于此课程', STATUS_NOT_FOUND)
+      sql.run('INSERT OR IGNORE INTO work_progress (student_id, work_id) VALUES (?, ?)', me, body.workId)
+    }
+    return { schedule: courseSchedule(sql, me, course.id) }
+  }),
 
   op('getPublicCourseDetail', ({ sql, body, studentId: me }): SubjectDetail => {
     const course = courseRow(sql, body.publicId)
@@ -424,10 +485,19 @@ export const courseOperations = [
       categoryId: cat.id,
       categoryDescription: cat.name,
       electiveDetails: sql
-        .all<CourseRow>("SELECT * FROM course WHERE kind = 'elective' AND elective_term_id = ? AND elective_category_id = ? ORDER BY sort, id", term.id, cat.id)
+        .all<CourseRow>(
+          "SELECT * FROM course WHERE kind = 'elective' AND elective_term_id = ? AND elective_category_id = ? ORDER BY sort, id",
+          term.id,
+          cat.id,
+        )
         .map((c) => electiveCourse(sql, me, c)),
     }))
-    return { termName: term.name, haveSelect: chosenCredits(sql, me, term.id), totalSelect: term.total_credit, ElectiveCourseDTO }
+    return {
+      termName: term.name,
+      haveSelect: chosenCredits(sql, me, term.id),
+      totalSelect: term.total_credit,
+      ElectiveCourseDTO,
+    }
   }),
 
   op('selectCourses', ({ sql, body, studentId: me, now }) => {
@@ -440,11 +510,23 @@ export const courseOperations = [
       if (!term || course.elective_term_id !== term.id) refuse('该课程不在本学期选课范围内')
       if (selectNum(sql, course) >= course.limit_num) refuse('该课程名额已满')
       const have = chosenCredits(sql, me, term!.id)
-      if (have + course.credit > term!.total_credit) refuse(`所选学分超出本学期上限（已报${have}学分，可报${term!.total_credit}学分）`)
+      if (have + course.credit > term!.total_credit)
+        refuse(`所选学分超出本学期上限（已报${have}学分，可报${term!.total_credit}学分）`)
     }
-    sql.run('INSERT INTO enrolment (student_id, course_id, created_at) VALUES (?, ?, ?)', me, course.id, localDateTime(now))
+    sql.run(
+      'INSERT INTO enrolment (student_id, course_id, created_at) VALUES (?, ?, ?)',
+      me,
+      course.id,
+      localDateTime(now),
+    )
     if (course.kind === 'public')
-      sql.run('INSERT INTO orders (student_id, course_id, pay_cent, is_success, create_time) VALUES (?, ?, ?, 1, ?)', me, course.id, course.price, localDateTime(now))
+      sql.run(
+        'INSERT INTO orders (student_id, course_id, pay_cent, is_success, create_time) VALUES (?, ?, ?, 1, ?)',
+        me,
+        course.id,
+        course.price,
+        localDateTime(now),
+      )
     return null
   }),
 

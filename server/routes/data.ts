@@ -6,7 +6,9 @@ import { op } from '../lib/operation.ts'
 import type { Sql } from '../lib/sql.ts'
 
 const schools = (sql: Sql, where = '1 = 1', ...params: number[]): SchoolItem[] =>
-  sql.all<{ id: number; name: string }>(`SELECT id, name FROM school WHERE ${where} ORDER BY id`, ...params).map((s) => ({ schoolId: s.id, schoolName: s.name }))
+  sql
+    .all<{ id: number; name: string }>(`SELECT id, name FROM school WHERE ${where} ORDER BY id`, ...params)
+    .map((s) => ({ schoolId: s.id, schoolName: s.name }))
 
 export const dataOperations = [
   op('getAllSchoolWithOrgan', ({ sql }): SchoolsWithOrgan => ({
@@ -25,7 +27,9 @@ export const dataOperations = [
 
   op('getOrganSchoolSpecs', ({ sql, body }): SpecItem[] => {
     if (!sql.get('SELECT 1 FROM school WHERE id = ?', body.schoolId)) refuse('学校不存在', STATUS_NOT_FOUND)
-    return sql.all<{ id: number; name: string }>('SELECT id, name FROM spec WHERE school_id = ? ORDER BY id', body.schoolId).map((s) => ({ specId: s.id, specName: s.name }))
+    return sql
+      .all<{ id: number; name: string }>('SELECT id, name FROM spec WHERE school_id = ? ORDER BY id', body.schoolId)
+      .map((s) => ({ specId: s.id, specName: s.name }))
   }),
 
   // Deletes a picture the student uploaded; pictures of the demo data and of others stay.

@@ -32,7 +32,9 @@ function checkCode(sql: Sql, phoneNumber: string, code: string, now: number): Co
   if (row.attempts >= MAX_ATTEMPTS) return refuse('验证码错误次数过多，请重新获取')
   if (row.code !== code.trim()) {
     // A refusal rolls back the operation's writes, so the failed attempt is counted afterwards.
-    throw new Refusal('验证码错误', STATUS_REFUSED, (after) => after.run('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?', row.id))
+    throw new Refusal('验证码错误', STATUS_REFUSED, (after) =>
+      after.run('UPDATE sms_code SET attempts = attempts + 1 WHERE id = ?', row.id),
+    )
   }
   return row
 }
@@ -40,7 +42,8 @@ function checkCode(sql: Sql, phoneNumber: string, code: string, now: number): Co
 /** Registration and password reset need a code confirmed a moment before; it is used up here. */
 function consumeConfirmedPhone(sql: Sql, phoneNumber: string, now: number): void {
   const row = latestCode(sql, phoneNumber)
-  if (!row || row.used || row.verified_at === null || now - row.verified_at > VERIFIED_LIFETIME_MS) refuse('请先完成手机验证码校验')
+  if (!row || row.used || row.verified_at === null || now - row.verified_at > VERIFIED_LIFETIME_MS)
+    refuse('请先完成手机验证码校验')
   sql.run('UPDATE sms_code SET used = 1 WHERE id = ?', row!.id)
 }
 
@@ -53,7 +56,10 @@ export function findLoginStudent(sql: Sql, name: string): StudentRow | undefined
   return sql.get<StudentRow>(
     `SELECT * FROM student WHERE account = ? OR phone = ? OR (card_number <> '' AND card_number = upper(?)) OR (number <> '' AND number = ?)
       ORDER BY id LIMIT 1`,
-    name, name, name, name,
+    name,
+    name,
+    name,
+    name,
   )
 }
 
@@ -63,23 +69,48 @@ function findByPhone(sql: Sql, phoneNumber: string) {
 
 function createStudent(
   ctx: OpContext<unknown>,
-  s: { phone: string; passwordHash: string; name: string; cardNumber: string; sex: string; birthday: string; email: string; schoolId: number | null; specId: number | null },
+  s: {
+    phone: string
+    passwordHash: string
+    name: string
+    cardNumber: string
+    sex: string
+    birthday: string
+    email: string
+    schoolId: number | null
+    specId: number | null
+  },
 ): number {
   const { sql } = ctx
-  if (findByPhone(sql, s.phone) || sql.get('SELECT 1 FROM student WHERE account = ?', s.phone)) refuse('该手机号已注册，请直接登录')
-  if (sql.get("SELECT 1 FROM student WHERE card_number = ? AND card_number <> ''", s.cardNumber.toUpperCase())) refuse('该身份证号已注册')
+  if (findByPhone(sql, s.phone) || sql.get('SELECT 1 FROM student WHERE account = ?', s.phone))
+    refuse('该手机号已注册，请直接登录')
+  if (sql.get("SELECT 1 FROM student WHERE card_number = ? AND card_number <> ''", s.cardNumber.toUpperCase()))
+    refuse('该身份证号已注册')
   let organ: number | null = null
   if (s.schoolId !== null) {
-    const school = sql.get<{ organ_id: number | null }>('SELECT organ_id FROM school WHERE id = ?', s.schoolId) ?? refuse('学校不存在')
+    const school =
+      sql.get<{ organ_id: number | null }>('SELECT organ_id FROM school WHERE id = ?', s.schoolId) ??
+      refuse('学校不存在')
     organ = school.organ_id
-    if (s.specId !== null && !sql.get('SELECT 1 FROM spec WHERE id = ? AND school_id = ?', s.specId, s.schoolId)) refuse('专业不存在')
+    if (s.specId !== null && !sql.get('SELECT 1 FROM spec WHERE id = ? AND school_id = ?', s.specId, s.schoolId))
+      refuse('专业不存在')
   }
   const id = sql.insert(
     `INSERT INTO student (account, password_hash, name, phone, card_number, sex, birthday, email, school_id, organ_id, spec_id,
        study_form, is_pay, is_complete, card_type, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, 0, '身份证', ?)`,
-    s.phone, s.passwordHash, s.name, s.phone, s.cardNumber.toUpperCase(), s.sex, s.birthday, s.email,
-    s.schoolId, organ, s.specId, localDateTime(ctx.now),
+    s.phone,
+    s.passwordHash,
+    s.name,
+    s.phone,
+    s.cardNumber.toUpperCase(),
+    s.sex,
+    s.birthday,
+    s.email,
+    s.schoolId,
+    organ,
+    s.specId,
+    localDateTime(ctx.now),
   )
   sql.run('INSERT INTO wallet (student_id, points) VALUES (?, 0)', id)
   return id
@@ -151,7 +182,13 @@ export const loginOperations = [
     const passwordHash = await hashPassword(body.password)
     return ctx.sql.transaction(() => {
       consumeConfirmedPhone(ctx.sql, body.phone, ctx.now.getTime())
-      const id = createStudent(ctx, { ...body, passwordHash, email: body.email ?? '', schoolId: body.schoolId, specId: body.specId ?? null })
+      const id = createStudent(ctx, {
+        ...body,
+        passwordHash,
+        email: body.email ?? '',
+        schoolId: body.schoolId,
+        specId: body.specId ?? null,
+      })
       return ctx.services.signIn(id)
     })
   }),

@@ -31,8 +31,10 @@ interface NoticeRow {
 }
 
 function article(sql: Sql, student: number, r: InfoRow): Article {
-  const count = (table: 'info_like' | 'info_collect') => sql.count(`SELECT count(*) FROM ${table} WHERE info_id = ?`, r.id)
-  const mine = (table: 'info_like' | 'info_collect') => !!sql.get(`SELECT 1 FROM ${table} WHERE info_id = ? AND student_id = ?`, r.id, student)
+  const count = (table: 'info_like' | 'info_collect') =>
+    sql.count(`SELECT count(*) FROM ${table} WHERE info_id = ?`, r.id)
+  const mine = (table: 'info_like' | 'info_collect') =>
+    !!sql.get(`SELECT 1 FROM ${table} WHERE info_id = ? AND student_id = ?`, r.id, student)
   return {
     infoId: r.id,
     infoType: r.info_type,
@@ -52,7 +54,8 @@ function article(sql: Sql, student: number, r: InfoRow): Article {
   }
 }
 
-const infoRow = (sql: Sql, infoId: number) => sql.get<InfoRow>('SELECT * FROM info WHERE id = ?', infoId) ?? refuse('文章不存在', STATUS_NOT_FOUND)
+const infoRow = (sql: Sql, infoId: number) =>
+  sql.get<InfoRow>('SELECT * FROM info WHERE id = ?', infoId) ?? refuse('文章不存在', STATUS_NOT_FOUND)
 
 /** The student's visible copies of the notices, and the notices to everybody not yet copied, newest first. */
 function visibleNotices(sql: Sql, student: number): NoticeRow[] {
@@ -66,7 +69,8 @@ function visibleNotices(sql: Sql, student: number): NoticeRow[] {
 }
 
 /** Whether the notice goes to every student (its copies are made on first use). */
-const isForEverybody = (sql: Sql, noticeId: number) => !!sql.get('SELECT 1 FROM notice WHERE id = ? AND to_all = 1 AND group_type IS NULL', noticeId)
+const isForEverybody = (sql: Sql, noticeId: number) =>
+  !!sql.get('SELECT 1 FROM notice WHERE id = ? AND to_all = 1 AND group_type IS NULL', noticeId)
 
 function groupEntry(rows: NoticeRow[], group: number): NoticeEntry | undefined {
   const members = rows.filter((r) => r.group_type === group)
@@ -85,15 +89,25 @@ function groupEntry(rows: NoticeRow[], group: number): NoticeEntry | undefined {
 }
 
 const toggle = (table: 'info_like' | 'info_collect', on: boolean) =>
-  op(table === 'info_like' ? (on ? 'likeInfo' : 'cancelLikeInfo') : on ? 'collectInfo' : 'cancelCollectInfo', ({ sql, body, studentId: me, now }) => {
-    infoRow(sql, body.infoId)
-    // Marking twice leaves one mark, and taking back a missing mark changes nothing.
-    if (!on) sql.run(`DELETE FROM ${table} WHERE student_id = ? AND info_id = ?`, me, body.infoId)
-    else if (table === 'info_like') sql.run('INSERT OR IGNORE INTO info_like (student_id, info_id) VALUES (?, ?)', me, body.infoId)
-    else sql.run('INSERT OR IGNORE INTO info_collect (student_id, info_id, created_at) VALUES (?, ?, ?)', me, body.infoId, localDateTime(now))
-    const n = sql.count(`SELECT count(*) FROM ${table} WHERE info_id = ?`, body.infoId)
-    return table === 'info_like' ? { likesNum: n } : { collectNum: n }
-  })
+  op(
+    table === 'info_like' ? (on ? 'likeInfo' : 'cancelLikeInfo') : on ? 'collectInfo' : 'cancelCollectInfo',
+    ({ sql, body, studentId: me, now }) => {
+      infoRow(sql, body.infoId)
+      // Marking twice leaves one mark, and taking back a missing mark changes nothing.
+      if (!on) sql.run(`DELETE FROM ${table} WHERE student_id = ? AND info_id = ?`, me, body.infoId)
+      else if (table === 'info_like')
+        sql.run('INSERT OR IGNORE INTO info_like (student_id, info_id) VALUES (?, ?)', me, body.infoId)
+      else
+        sql.run(
+          'INSERT OR IGNORE INTO info_collect (student_id, info_id, created_at) VALUES (?, ?, ?)',
+          me,
+          body.infoId,
+          localDateTime(now),
+        )
+      const n = sql.count(`SELECT count(*) FROM ${table} WHERE info_id = ?`, body.infoId)
+      return table === 'info_like' ? { likesNum: n } : { collectNum: n }
+    },
+  )
 
 export const msgOperations = [
   op('getInfos', ({ sql, body, studentId: me }): Article[] => {
@@ -105,7 +119,10 @@ export const msgOperations = [
 
   op('getMyCollect', ({ sql, studentId: me }): Article[] =>
     sql
-      .all<InfoRow>('SELECT i.* FROM info i JOIN info_collect c ON c.info_id = i.id WHERE c.student_id = ? ORDER BY c.created_at DESC, i.id', me)
+      .all<InfoRow>(
+        'SELECT i.* FROM info i JOIN info_collect c ON c.info_id = i.id WHERE c.student_id = ? ORDER BY c.created_at DESC, i.id',
+        me,
+      )
       .map((r) => article(sql, me, r)),
   ),
 
@@ -125,7 +142,14 @@ export const msgOperations = [
     const overview: NoticeOverview = {
       noticeDetails: rows
         .filter((r) => r.group_type === null)
-        .map((r) => ({ title: r.title, content: r.content, noticeTime: r.notice_time, isRead: r.is_read === 1, receiveNoticeId: r.receive_id, noticeId: r.notice_id })),
+        .map((r) => ({
+          title: r.title,
+          content: r.content,
+          noticeTime: r.notice_time,
+          isRead: r.is_read === 1,
+          receiveNoticeId: r.receive_id,
+          noticeId: r.notice_id,
+        })),
     }
     const helper = groupEntry(rows, 0)
     const urgent = groupEntry(rows, 1)
@@ -140,7 +164,14 @@ export const msgOperations = [
     visibleNotices(sql, me)
       .filter((r) => r.group_type === body.type)
       // Only single notices go to everybody, so every group message has the student's copy.
-      .map((r) => ({ noticeId: r.notice_id, receiveNoticeId: r.receive_id as number, title: r.title, noticeTime: r.notice_time, content: r.content, isRead: r.is_read === 1 })),
+      .map((r) => ({
+        noticeId: r.notice_id,
+        receiveNoticeId: r.receive_id as number,
+        title: r.title,
+        noticeTime: r.notice_time,
+        content: r.content,
+        isRead: r.is_read === 1,
+      })),
   ),
 
   // Hides notices from the list: type 1 and 2 hide those groups; type 3 hides the named copy, or
@@ -148,18 +179,24 @@ export const msgOperations = [
   // that the student has no copy of is named by its `noticeId` instead.
   op('delMsgShow', ({ sql, body, studentId: me }) => {
     const hideGroup = (group: number) =>
-      sql.run('UPDATE receive_notice SET is_show = 0 WHERE student_id = ? AND notice_id IN (SELECT id FROM notice WHERE group_type = ?)', me, group)
+      sql.run(
+        'UPDATE receive_notice SET is_show = 0 WHERE student_id = ? AND notice_id IN (SELECT id FROM notice WHERE group_type = ?)',
+        me,
+        group,
+      )
     if (body.type === 1 || body.type === 2) {
       hideGroup(body.type)
       return null
     }
     if (body.receiveNoticeId === undefined && body.noticeId !== undefined) {
-      const notice = visibleNotices(sql, me).find((r) => r.notice_id === body.noticeId) ?? refuse('通知不存在', STATUS_NOT_FOUND)
+      const notice =
+        visibleNotices(sql, me).find((r) => r.notice_id === body.noticeId) ?? refuse('通知不存在', STATUS_NOT_FOUND)
       if (notice.group_type !== null) hideGroup(notice.group_type)
       else
         sql.run(
           'INSERT INTO receive_notice (student_id, notice_id, is_read, is_show) VALUES (?, ?, 0, 0) ON CONFLICT (student_id, notice_id) DO UPDATE SET is_show = 0',
-          me, notice.notice_id,
+          me,
+          notice.notice_id,
         )
       return null
     }
@@ -167,10 +204,12 @@ export const msgOperations = [
       hideGroup(0)
       return null
     }
-    const copy = sql.get<{ group_type: number | null }>(
-      'SELECT n.group_type FROM receive_notice r JOIN notice n ON n.id = r.notice_id WHERE r.id = ? AND r.student_id = ?',
-      body.receiveNoticeId, me,
-    ) ?? refuse('通知不存在', STATUS_NOT_FOUND)
+    const copy =
+      sql.get<{ group_type: number | null }>(
+        'SELECT n.group_type FROM receive_notice r JOIN notice n ON n.id = r.notice_id WHERE r.id = ? AND r.student_id = ?',
+        body.receiveNoticeId,
+        me,
+      ) ?? refuse('通知不存在', STATUS_NOT_FOUND)
     if (copy.group_type !== null) hideGroup(copy.group_type)
     else sql.run('UPDATE receive_notice SET is_show = 0 WHERE id = ?', body.receiveNoticeId)
     return null
@@ -180,16 +219,32 @@ export const msgOperations = [
   op('setNoticeIsRead', ({ sql, body, studentId: me }) => {
     const copy =
       body.receiveNoticeId !== undefined
-        ? sql.get<{ id: number; notice_id: number }>('SELECT id, notice_id FROM receive_notice WHERE id = ? AND student_id = ?', body.receiveNoticeId, me)
-        : sql.get<{ id: number; notice_id: number }>('SELECT id, notice_id FROM receive_notice WHERE notice_id = ? AND student_id = ?', body.noticeId, me)
+        ? sql.get<{ id: number; notice_id: number }>(
+            'SELECT id, notice_id FROM receive_notice WHERE id = ? AND student_id = ?',
+            body.receiveNoticeId,
+            me,
+          )
+        : sql.get<{ id: number; notice_id: number }>(
+            'SELECT id, notice_id FROM receive_notice WHERE notice_id = ? AND student_id = ?',
+            body.noticeId,
+            me,
+          )
     if (!copy && body.receiveNoticeId === undefined && isForEverybody(sql, body.noticeId)) {
       sql.run('INSERT INTO receive_notice (student_id, notice_id, is_read) VALUES (?, ?, 1)', me, body.noticeId)
       return null
     }
     if (!copy || copy.notice_id !== body.noticeId) return refuse('通知不存在', STATUS_NOT_FOUND)
-    const group = sql.get<{ group_type: number | null }>('SELECT group_type FROM notice WHERE id = ?', copy.notice_id)!.group_type
+    const group = sql.get<{ group_type: number | null }>(
+      'SELECT group_type FROM notice WHERE id = ?',
+      copy.notice_id,
+    )!.group_type
     if (group === null) sql.run('UPDATE receive_notice SET is_read = 1 WHERE id = ?', copy.id)
-    else sql.run('UPDATE receive_notice SET is_read = 1 WHERE student_id = ? AND notice_id IN (SELECT id FROM notice WHERE group_type = ?)', me, group)
+    else
+      sql.run(
+        'UPDATE receive_notice SET is_read = 1 WHERE student_id = ? AND notice_id IN (SELECT id FROM notice WHERE group_type = ?)',
+        me,
+        group,
+      )
     return null
   }),
 ]

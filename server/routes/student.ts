@@ -1,4 +1,13 @@
-import type { FamilyRow, Order, Pay, ResumeRow, RewardRow, StudentInfo, StudentRecord, Wallet } from '../../src/types/index.ts'
+import type {
+  FamilyRow,
+  Order,
+  Pay,
+  ResumeRow,
+  RewardRow,
+  StudentInfo,
+  StudentRecord,
+  Wallet,
+} from '../../src/types/index.ts'
 import { refuse, STATUS_FORBIDDEN } from '../lib/envelope.ts'
 import { op, type BodyOf } from '../lib/operation.ts'
 import type { Sql } from '../lib/sql.ts'
@@ -7,9 +16,14 @@ import { isValidIdNumber, studentRow } from './shared.ts'
 
 function studentInfo(sql: Sql, id: number): StudentInfo {
   const s = studentRow(sql, id)
-  const school = s.school_id !== null ? sql.get<{ name: string; logo: string }>('SELECT name, logo FROM school WHERE id = ?', s.school_id) : undefined
-  const spec = s.spec_id !== null ? sql.get<{ name: string }>('SELECT name FROM spec WHERE id = ?', s.spec_id) : undefined
-  const organ = s.organ_id !== null ? sql.get<{ name: string }>('SELECT name FROM organ WHERE id = ?', s.organ_id) : undefined
+  const school =
+    s.school_id !== null
+      ? sql.get<{ name: string; logo: string }>('SELECT name, logo FROM school WHERE id = ?', s.school_id)
+      : undefined
+  const spec =
+    s.spec_id !== null ? sql.get<{ name: string }>('SELECT name FROM spec WHERE id = ?', s.spec_id) : undefined
+  const organ =
+    s.organ_id !== null ? sql.get<{ name: string }>('SELECT name FROM organ WHERE id = ?', s.organ_id) : undefined
   return {
     studentId: s.id,
     studentName: s.name,
@@ -80,7 +94,8 @@ function studentRecord(sql: Sql, id: number): StudentRecord {
 /** A picture path stored in a record: unchanged, or a picture the student uploaded. */
 function checkOwnPicture(sql: Sql, student: number, path: string | undefined, current: string) {
   if (path === undefined || path === '' || path === current) return
-  if (!sql.get('SELECT 1 FROM upload WHERE path = ? AND student_id = ?', path, student)) refuse('图片不存在，请重新上传')
+  if (!sql.get('SELECT 1 FROM upload WHERE path = ? AND student_id = ?', path, student))
+    refuse('图片不存在，请重新上传')
 }
 
 /** Card types whose number is a resident identity number (the form sends 1 when none was picked). */
@@ -95,13 +110,18 @@ function checkCardNumber(sql: Sql, student: number, cardType: string, cardNumber
   const number = isIdCard ? cardNumber.toUpperCase() : cardNumber
   if (number === '' || number === current) return number
   if (isIdCard && !isValidIdNumber(number)) refuse('身份证号码有误')
-  if (sql.get('SELECT 1 FROM student WHERE upper(card_number) = upper(?) AND id <> ?', number, student)) refuse('该证件号码已被其他账号使用')
+  if (sql.get('SELECT 1 FROM student WHERE upper(card_number) = upper(?) AND id <> ?', number, student))
+    refuse('该证件号码已被其他账号使用')
   return number
 }
 
 /** Days signed in a row up to today (when signed today) or up to yesterday. */
 function streak(sql: Sql, student: number, now: Date): { days: number; signedToday: boolean } {
-  const dates = new Set(sql.all<{ sign_date: string }>('SELECT sign_date FROM sign_in WHERE student_id = ?', student).map((r) => r.sign_date))
+  const dates = new Set(
+    sql
+      .all<{ sign_date: string }>('SELECT sign_date FROM sign_in WHERE student_id = ?', student)
+      .map((r) => r.sign_date),
+  )
   const signedToday = dates.has(localDate(now))
   let day = signedToday ? now : addDays(now, -1)
   let days = 0
@@ -118,7 +138,12 @@ const SIGN_WEEK = 7
 function wallet(sql: Sql, student: number, now: Date): Wallet {
   const points = sql.get<{ points: number }>('SELECT points FROM wallet WHERE student_id = ?', student)?.points ?? 0
   const s = streak(sql, student, now)
-  const signDates = sql.all<{ sign_date: string }>('SELECT sign_date FROM sign_in WHERE student_id = ? ORDER BY sign_date DESC LIMIT 31', student).map((r) => r.sign_date)
+  const signDates = sql
+    .all<{ sign_date: string }>(
+      'SELECT sign_date FROM sign_in WHERE student_id = ? ORDER BY sign_date DESC LIMIT 31',
+      student,
+    )
+    .map((r) => r.sign_date)
   return { points, continuitySignNum: Math.min(s.days, SIGN_WEEK), isSign: s.signedToday, signDates }
 }
 
@@ -153,53 +178,59 @@ const PICTURE_FIELDS = new Set<RecordField>(['cardPositivePic', 'cardBackPic', '
 export const studentOperations = [
   op('getMyMessage', ({ sql, studentId: me }): StudentInfo => studentInfo(sql, me)),
 
-  op(
-    'editMyMessage',
-    ({ sql, body, studentId: me }) => {
-      const current = studentRow(sql, me)
-      checkOwnPicture(sql, me, body.head, current.head)
-      const edits: [string | undefined, string][] = [
-        [body.address, 'address'],
-        [body.emergencyContact, 'emergency_contact'],
-        [body.emergencyPhone, 'emergency_phone'],
-        [body.email, 'email'],
-        [body.weChat, 'we_chat'],
-        [body.qq, 'qq'],
-        [body.head, 'head'],
-      ]
-      // The column names are the fixed ones of the list above.
-      for (const [value, column] of edits) if (value !== undefined) sql.run(`UPDATE student SET ${column} = ? WHERE id = ?`, value, me)
-      return studentInfo(sql, me)
-    },
-  ),
+  op('editMyMessage', ({ sql, body, studentId: me }) => {
+    const current = studentRow(sql, me)
+    checkOwnPicture(sql, me, body.head, current.head)
+    const edits: [string | undefined, string][] = [
+      [body.address, 'address'],
+      [body.emergencyContact, 'emergency_contact'],
+      [body.emergencyPhone, 'emergency_phone'],
+      [body.email, 'email'],
+      [body.weChat, 'we_chat'],
+      [body.qq, 'qq'],
+      [body.head, 'head'],
+    ]
+    // The column names are the fixed ones of the list above.
+    for (const [value, column] of edits)
+      if (value !== undefined) sql.run(`UPDATE student SET ${column} = ? WHERE id = ?`, value, me)
+    return studentInfo(sql, me)
+  }),
 
   op('studentGetMsg', ({ sql, studentId: me }): StudentRecord => studentRecord(sql, me)),
 
-  op(
-    'studentCompleteMsg',
-    ({ sql, body, studentId: me }) => {
-      if (body.id !== undefined && body.id !== me) refuse('无权修改其他学员的学籍信息', STATUS_FORBIDDEN)
-      if (!body.name) refuse('请填写姓名')
-      if (body.resumes.length === 0) refuse('至少填写一项个人简历')
-      const current = studentRow(sql, me) as unknown as Record<string, string>
-      if (body.phone && body.phone !== current.phone && sql.get('SELECT 1 FROM student WHERE phone = ? AND id <> ?', body.phone, me))
-        refuse('该手机号已被其他账号使用')
-      const cardNumber = body.cardNumber === undefined ? undefined : checkCardNumber(sql, me, String(body.cardType ?? ''), body.cardNumber, current.card_number)
-      for (const [field, column] of RECORD_COLUMNS) {
-        const value = field === 'cardNumber' ? cardNumber : (body[field] as string | undefined)
-        if (value === undefined) continue
-        if (PICTURE_FIELDS.has(field)) checkOwnPicture(sql, me, value, current[column])
-        // The column names are the fixed ones of RECORD_COLUMNS.
-        sql.run(`UPDATE student SET ${column} = ? WHERE id = ?`, value, me)
-      }
-      if (body.phone) sql.run('UPDATE student SET phone = ? WHERE id = ?', body.phone, me)
-      sql.run(
-        'UPDATE student SET card_type = ?, resumes = ?, families = ?, school_rolls = ?, is_complete = 1 WHERE id = ?',
-        body.cardType ?? '1', JSON.stringify(body.resumes), JSON.stringify(body.families), JSON.stringify(body.schoolRolls), me,
-      )
-      return null
-    },
-  ),
+  op('studentCompleteMsg', ({ sql, body, studentId: me }) => {
+    if (body.id !== undefined && body.id !== me) refuse('无权修改其他学员的学籍信息', STATUS_FORBIDDEN)
+    if (!body.name) refuse('请填写姓名')
+    if (body.resumes.length === 0) refuse('至少填写一项个人简历')
+    const current = studentRow(sql, me) as unknown as Record<string, string>
+    if (
+      body.phone &&
+      body.phone !== current.phone &&
+      sql.get('SELECT 1 FROM student WHERE phone = ? AND id <> ?', body.phone, me)
+    )
+      refuse('该手机号已被其他账号使用')
+    const cardNumber =
+      body.cardNumber === undefined
+        ? undefined
+        : checkCardNumber(sql, me, String(body.cardType ?? ''), body.cardNumber, current.card_number)
+    for (const [field, column] of RECORD_COLUMNS) {
+      const value = field === 'cardNumber' ? cardNumber : (body[field] as string | undefined)
+      if (value === undefined) continue
+      if (PICTURE_FIELDS.has(field)) checkOwnPicture(sql, me, value, current[column])
+      // The column names are the fixed ones of RECORD_COLUMNS.
+      sql.run(`UPDATE student SET ${column} = ? WHERE id = ?`, value, me)
+    }
+    if (body.phone) sql.run('UPDATE student SET phone = ? WHERE id = ?', body.phone, me)
+    sql.run(
+      'UPDATE student SET card_type = ?, resumes = ?, families = ?, school_rolls = ?, is_complete = 1 WHERE id = ?',
+      body.cardType ?? '1',
+      JSON.stringify(body.resumes),
+      JSON.stringify(body.families),
+      JSON.stringify(body.schoolRolls),
+      me,
+    )
+    return null
+  }),
 
   op('getWallet', ({ sql, studentId: me, now }): Wallet => wallet(sql, me, now)),
 
@@ -209,22 +240,45 @@ export const studentOperations = [
     // Day n of a streak earns n points, up to 7 a day.
     const points = Math.min(s.days + 1, SIGN_WEEK)
     sql.run('INSERT INTO sign_in (student_id, sign_date, points) VALUES (?, ?, ?)', me, localDate(now), points)
-    sql.run('INSERT INTO wallet (student_id, points) VALUES (?, ?) ON CONFLICT (student_id) DO UPDATE SET points = points + excluded.points', me, points)
+    sql.run(
+      'INSERT INTO wallet (student_id, points) VALUES (?, ?) ON CONFLICT (student_id) DO UPDATE SET points = points + excluded.points',
+      me,
+      points,
+    )
     return wallet(sql, me, now)
   }),
 
   op('getMyOrders', ({ sql, studentId: me }): Order[] =>
     sql
-      .all<{ id: number; course_id: number; pic: string; name: string; pay_cent: number; is_success: number; create_time: string }>(
+      .all<{
+        id: number
+        course_id: number
+        pic: string
+        name: string
+        pay_cent: number
+        is_success: number
+        create_time: string
+      }>(
         'SELECT o.id, o.course_id, c.pic, c.name, o.pay_cent, o.is_success, o.create_time FROM orders o JOIN course c ON c.id = o.course_id WHERE o.student_id = ? ORDER BY o.create_time DESC, o.id DESC',
         me,
       )
-      .map((o) => ({ orderId: o.id, courseId: o.course_id, pic: o.pic, courseName: o.name, payCent: o.pay_cent, isSuccess: o.is_success === 1, createTime: o.create_time })),
+      .map((o) => ({
+        orderId: o.id,
+        courseId: o.course_id,
+        pic: o.pic,
+        courseName: o.name,
+        payCent: o.pay_cent,
+        isSuccess: o.is_success === 1,
+        createTime: o.create_time,
+      })),
   ),
 
   op('getMyPays', ({ sql, studentId: me }): Pay[] =>
     sql
-      .all<{ id: number; pay_time: string; pay_cent: number }>('SELECT id, pay_time, pay_cent FROM pay WHERE student_id = ? ORDER BY pay_time DESC, id DESC', me)
+      .all<{ id: number; pay_time: string; pay_cent: number }>(
+        'SELECT id, pay_time, pay_cent FROM pay WHERE student_id = ? ORDER BY pay_time DESC, id DESC',
+        me,
+      )
       .map((p) => ({ payId: p.id, payTime: p.pay_time, payCent: p.pay_cent })),
   ),
 ]

@@ -80,9 +80,17 @@ function examWindow(e: ExamRow, now: Date) {
 }
 
 /** The homework or test that a question request names, checked against the student's courses. */
-function owner(sql: Sql, student: number, type: number, mainId: number): { owner: 'work' | 'exam'; id: number; exam?: ExamRow } {
+function owner(
+  sql: Sql,
+  student: number,
+  type: number,
+  mainId: number,
+): { owner: 'work' | 'exam'; id: number; exam?: ExamRow } {
   if (type === 0) {
-    const work = sql.get<{ course_id: number }>('SELECT c.course_id FROM work w JOIN chapter c ON c.id = w.chapter_id WHERE w.id = ?', mainId)
+    const work = sql.get<{ course_id: number }>(
+      'SELECT c.course_id FROM work w JOIN chapter c ON c.id = w.chapter_id WHERE w.id = ?',
+      mainId,
+    )
     if (!work) return refuse('作业不存在', STATUS_NOT_FOUND)
     studyableCourse(sql, student, work.course_id)
     return { owner: 'work', id: mainId }
@@ -100,11 +108,19 @@ const questionsOf = (sql: Sql, o: { owner: string; id: number }) =>
   sql.all<QuestionRow>('SELECT * FROM question WHERE owner = ? AND owner_id = ? ORDER BY number', o.owner, o.id)
 
 function totals(sql: Sql, o: { owner: string; id: number }) {
-  return sql.get<{ n: number; full: number }>('SELECT count(*) AS n, coalesce(sum(mark), 0) AS full FROM question WHERE owner = ? AND owner_id = ?', o.owner, o.id)!
+  return sql.get<{ n: number; full: number }>(
+    'SELECT count(*) AS n, coalesce(sum(mark), 0) AS full FROM question WHERE owner = ? AND owner_id = ?',
+    o.owner,
+    o.id,
+  )!
 }
 
 /** Marks of a hand-in must fit the homework or test they are for. */
-function checkMarks(sql: Sql, o: { owner: string; id: number }, m: { marks: number; rightNum: number; errorNum: number; doNum: number }) {
+function checkMarks(
+  sql: Sql,
+  o: { owner: string; id: number },
+  m: { marks: number; rightNum: number; errorNum: number; doNum: number },
+) {
   const t = totals(sql, o)
   if (m.marks > t.full) refuse('成绩超出满分')
   if (m.doNum > t.n || m.rightNum + m.errorNum !== m.doNum) refuse('答题数量有误')
@@ -123,13 +139,22 @@ function onceEach<B>(operation: string, paperOf: (body: B) => string, run: (ctx:
     const { sql, studentId: me, body, now } = ctx
     const paper = paperOf(body)
     const digest = createHash('sha256').update(JSON.stringify(body)).digest('hex')
-    const last = sql.get<{ digest: string }>('SELECT digest FROM report_receipt WHERE student_id = ? AND operation = ? AND paper = ?', me, operation, paper)
+    const last = sql.get<{ digest: string }>(
+      'SELECT digest FROM report_receipt WHERE student_id = ? AND operation = ? AND paper = ?',
+      me,
+      operation,
+      paper,
+    )
     if (last?.digest === digest) return null
     const result = run(ctx)
     sql.run(
       `INSERT INTO report_receipt (student_id, operation, paper, digest, received_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (student_id, operation, paper) DO UPDATE SET digest = excluded.digest, received_at = excluded.received_at`,
-      me, operation, paper, digest, localDateTime(now),
+      me,
+      operation,
+      paper,
+      digest,
+      localDateTime(now),
     )
     return result
   }
@@ -142,79 +167,132 @@ export const testOperations = [
 
   op('getMainQuestions', ({ sql, body, studentId: me }): Question[] =>
     questionsOf(sql, owner(sql, me, body.type, body.mainId)).map((q) => {
-      const a = sql.get<{ answer: string }>('SELECT answer FROM answer WHERE student_id = ? AND question_id = ?', me, q.id)
+      const a = sql.get<{ answer: string }>(
+        'SELECT answer FROM answer WHERE student_id = ? AND question_id = ?',
+        me,
+        q.id,
+      )
       return toQuestion(q, a ? positions(a.answer) : [])
     }),
   ),
 
   op(
     'setMainAnswer',
-    onceEach('setMainAnswer', (body) => `${body.type}:${body.mainId}`, ({ sql, body, studentId: me, now }) => {
-      const o = owner(sql, me, body.type, body.mainId)
-      const byId = new Map(questionsOf(sql, o).map((q) => [q.id, q]))
-      const stamp = localDateTime(now)
-      for (const { answer, questionId } of body.fixOptions) {
-        const q = byId.get(questionId) ?? refuse('题目不属于该试卷')
-        const chosen = positions(answer)
-        const options = (JSON.parse(q.options) as string[]).length
-        if (chosen.some((p) => p >= options)) refuse('答案超出选项范围')
-        sql.run(
-          `INSERT INTO answer (student_id, question_id, answer, answered_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (student_id, question_id) DO UPDATE SET answer = excluded.answer, answered_at = excluded.answered_at`,
-          me, questionId, answer, stamp,
-        )
-        // A wrong answer goes into the wrong-question book (with the latest wrong answer); the
-        // student takes questions out of it by hand.
-        if (chosen.length > 0 && !isRight(JSON.parse(q.true_option) as number[], chosen))
+    onceEach(
+      'setMainAnswer',
+      (body) => `${body.type}:${body.mainId}`,
+      ({ sql, body, studentId: me, now }) => {
+        const o = owner(sql, me, body.type, body.mainId)
+        const byId = new Map(questionsOf(sql, o).map((q) => [q.id, q]))
+        const stamp = localDateTime(now)
+        for (const { answer, questionId } of body.fixOptions) {
+          const q = byId.get(questionId) ?? refuse('题目不属于该试卷')
+          const chosen = positions(answer)
+          const options = (JSON.parse(q.options) as string[]).length
+          if (chosen.some((p) => p >= options)) refuse('答案超出选项范围')
           sql.run(
-            `INSERT INTO wrong_question (student_id, question_id, answer, created_at) VALUES (?, ?, ?, ?)
-             ON CONFLICT (student_id, question_id) DO UPDATE SET answer = excluded.answer`,
-            me, questionId, answer, stamp,
+            `INSERT INTO answer (student_id, question_id, answer, answered_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (student_id, question_id) DO UPDATE SET answer = excluded.answer, answered_at = excluded.answered_at`,
+            me,
+            questionId,
+            answer,
+            stamp,
           )
-      }
-      return null
-    }),
+          // A wrong answer goes into the wrong-question book (with the latest wrong answer); the
+          // student takes questions out of it by hand.
+          if (chosen.length > 0 && !isRight(JSON.parse(q.true_option) as number[], chosen))
+            sql.run(
+              `INSERT INTO wrong_question (student_id, question_id, answer, created_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (student_id, question_id) DO UPDATE SET answer = excluded.answer`,
+              me,
+              questionId,
+              answer,
+              stamp,
+            )
+        }
+        return null
+      },
+    ),
   ),
 
-  op('saveWorkMarks', onceEach('saveWorkMarks', (body) => String(body.workId), ({ sql, body, studentId: me, now }) => {
-    const o = owner(sql, me, 0, body.workId)
-    checkMarks(sql, o, body)
-    sql.run(
-      `INSERT INTO work_result (student_id, work_id, marks, right_num, error_num, do_num, finished_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+  op(
+    'saveWorkMarks',
+    onceEach(
+      'saveWorkMarks',
+      (body) => String(body.workId),
+      ({ sql, body, studentId: me, now }) => {
+        const o = owner(sql, me, 0, body.workId)
+        checkMarks(sql, o, body)
+        sql.run(
+          `INSERT INTO work_result (student_id, work_id, marks, right_num, error_num, do_num, finished_at) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (student_id, work_id) DO UPDATE SET marks = excluded.marks, right_num = excluded.right_num,
          error_num = excluded.error_num, do_num = excluded.do_num, finished_at = excluded.finished_at`,
-      me, body.workId, body.marks, body.rightNum, body.errorNum, body.doNum, localDateTime(now),
-    )
-    return null
-  })),
-
-  op('saveExamMarks', onceEach('saveExamMarks', (body) => String(body.examId), ({ sql, body, studentId: me, now }) => {
-    const exam = examRow(sql, body.examId)
-    const o = owner(sql, me, exam.kind === 'test' ? 1 : 2 + exam.course_type, body.examId)
-    if (exam.kind === 'exam' && examWindow(exam, now).closed) refuse('考试已结束')
-    checkMarks(sql, o, body)
-    sql.run(
-      'INSERT INTO exam_result (student_id, exam_id, marks, right_num, error_num, do_num, do_time, finished_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      me, exam.id, body.marks, body.rightNum, body.errorNum, body.doNum, body.doTime, localDateTime(now),
-    )
-    if (exam.kind === 'exam') {
-      // The best exam mark of a course (in percent) is its exam mark in the term's marks.
-      const course = sql.get<{ term: number; name: string }>('SELECT term, name FROM course WHERE id = ?', exam.course_id)!
-      const full = totals(sql, o).full
-      const percent = full ? Math.round((100 * body.marks) / full) : 0
-      const row = sql.get<{ id: number; exam_marks: number }>(
-        'SELECT id, exam_marks FROM term_mark WHERE student_id = ? AND course_id = ? AND course_type = ?',
-        me, exam.course_id, exam.course_type,
-      )
-      if (row) sql.run('UPDATE term_mark SET exam_marks = ? WHERE id = ?', Math.max(row.exam_marks, percent), row.id)
-      else
-        sql.run(
-          'INSERT INTO term_mark (student_id, term, course_type, course_id, exam_name, online_marks, exam_marks) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          me, Math.max(1, course.term), exam.course_type, exam.course_id, course.name, courseSchedule(sql, me, exam.course_id), percent,
+          me,
+          body.workId,
+          body.marks,
+          body.rightNum,
+          body.errorNum,
+          body.doNum,
+          localDateTime(now),
         )
-    }
-    return null
-  })),
+        return null
+      },
+    ),
+  ),
+
+  op(
+    'saveExamMarks',
+    onceEach(
+      'saveExamMarks',
+      (body) => String(body.examId),
+      ({ sql, body, studentId: me, now }) => {
+        const exam = examRow(sql, body.examId)
+        const o = owner(sql, me, exam.kind === 'test' ? 1 : 2 + exam.course_type, body.examId)
+        if (exam.kind === 'exam' && examWindow(exam, now).closed) refuse('考试已结束')
+        checkMarks(sql, o, body)
+        sql.run(
+          'INSERT INTO exam_result (student_id, exam_id, marks, right_num, error_num, do_num, do_time, finished_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          me,
+          exam.id,
+          body.marks,
+          body.rightNum,
+          body.errorNum,
+          body.doNum,
+          body.doTime,
+          localDateTime(now),
+        )
+        if (exam.kind === 'exam') {
+          // The best exam mark of a course (in percent) is its exam mark in the term's marks.
+          const course = sql.get<{ term: number; name: string }>(
+            'SELECT term, name FROM course WHERE id = ?',
+            exam.course_id,
+          )!
+          const full = totals(sql, o).full
+          const percent = full ? Math.round((100 * body.marks) / full) : 0
+          const row = sql.get<{ id: number; exam_marks: number }>(
+            'SELECT id, exam_marks FROM term_mark WHERE student_id = ? AND course_id = ? AND course_type = ?',
+            me,
+            exam.course_id,
+            exam.course_type,
+          )
+          if (row)
+            sql.run('UPDATE term_mark SET exam_marks = ? WHERE id = ?', Math.max(row.exam_marks, percent), row.id)
+          else
+            sql.run(
+              'INSERT INTO term_mark (student_id, term, course_type, course_id, exam_name, online_marks, exam_marks) VALUES (?, ?, ?, ?, ?, ?, ?)',
+              me,
+              Math.max(1, course.term),
+              exam.course_type,
+              exam.course_id,
+              course.name,
+              courseSchedule(sql, me, exam.course_id),
+              percent,
+            )
+        }
+        return null
+      },
+    ),
+  ),
 
   op('getMyExams', ({ sql, body, studentId: me, now }): ExamEntry[] =>
     sql
@@ -222,7 +300,8 @@ export const testOperations = [
         `SELECT e.*, c.name AS course_name FROM exam e JOIN course c ON c.id = e.course_id
           JOIN enrolment en ON en.course_id = e.course_id AND en.student_id = ?
          WHERE e.kind = 'exam' AND e.course_type = ? ORDER BY e.valid_to DESC, e.id`,
-        me, body.courseType,
+        me,
+        body.courseType,
       )
       .map((e) => {
         const w = examWindow(e, now)
@@ -279,7 +358,13 @@ export const testOperations = [
     )
     const courses = new Map<number, ErrorCourse>()
     for (const r of rows) {
-      const entry = courses.get(r.course_id) ?? { courseId: r.course_id, courseName: r.course_name, pic: r.pic, errorNum: 0, errorIds: '' }
+      const entry = courses.get(r.course_id) ?? {
+        courseId: r.course_id,
+        courseName: r.course_name,
+        pic: r.pic,
+        errorNum: 0,
+        errorIds: '',
+      }
       entry.errorNum += 1
       entry.errorIds = entry.errorIds ? `${entry.errorIds},${r.id}` : String(r.id)
       courses.set(r.course_id, entry)
@@ -287,19 +372,25 @@ export const testOperations = [
     return [...courses.values()]
   }),
 
-  op(
-    'getStudentErrorDetails',
-    ({ sql, body, studentId: me }): Question[] => {
-      const ids = body.errorIds.split(',').map((s) => Number(s.trim())).filter((n) => n > 0)
-      const entries = ids
-        .map((errorId) => sql.get<{ id: number; answer: string; question_id: number }>('SELECT id, answer, question_id FROM wrong_question WHERE id = ? AND student_id = ?', errorId, me))
-        .filter((e): e is NonNullable<typeof e> => !!e)
-      return entries.map((e, i) => {
-        const q = sql.get<QuestionRow>('SELECT * FROM question WHERE id = ?', e.question_id)!
-        return { ...toQuestion(q, positions(e.answer), i + 1), errorId: e.id }
-      })
-    },
-  ),
+  op('getStudentErrorDetails', ({ sql, body, studentId: me }): Question[] => {
+    const ids = body.errorIds
+      .split(',')
+      .map((s) => Number(s.trim()))
+      .filter((n) => n > 0)
+    const entries = ids
+      .map((errorId) =>
+        sql.get<{ id: number; answer: string; question_id: number }>(
+          'SELECT id, answer, question_id FROM wrong_question WHERE id = ? AND student_id = ?',
+          errorId,
+          me,
+        ),
+      )
+      .filter((e): e is NonNullable<typeof e> => !!e)
+    return entries.map((e, i) => {
+      const q = sql.get<QuestionRow>('SELECT * FROM question WHERE id = ?', e.question_id)!
+      return { ...toQuestion(q, positions(e.answer), i + 1), errorId: e.id }
+    })
+  }),
 
   op('delStudentError', ({ sql, body, studentId: me }) => {
     const entry = sql.get<{ student_id: number }>('SELECT student_id FROM wrong_question WHERE id = ?', body.errorId)
@@ -312,7 +403,9 @@ export const testOperations = [
   op('queryMyExamMarks', ({ sql, body, studentId: me }): MarksRecord => {
     const rows = sql.all<{ exam_name: string; online_marks: number; exam_marks: number }>(
       'SELECT exam_name, online_marks, exam_marks FROM term_mark WHERE student_id = ? AND term = ? AND course_type = ? ORDER BY id',
-      me, body.periods, body.type,
+      me,
+      body.periods,
+      body.type,
     )
     const markDetails = rows.map((r) => ({
       examName: r.exam_name,
@@ -330,4 +423,3 @@ export const testOperations = [
     }
   }),
 ]
-

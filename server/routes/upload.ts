@@ -11,17 +11,24 @@ import { localDateTime } from '../lib/time.ts'
 
 /** The picture formats accepted, told apart by their first bytes (never by name or declared type). */
 export function imageKind(head: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
-  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (head.length >= 8 && head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png'
   if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg'
   if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return 'gif'
-  if (head.length >= 12 && head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
+  if (
+    head.length >= 12 &&
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp'
   return null
 }
 
 /** The room each student has for the pictures they upload, unless a setting says otherwise. */
 export const DEFAULT_UPLOAD_QUOTA = 50 * 1024 * 1024
 
-export const quotaMessage = (quota: number) => `图片存储空间已满：每位学员最多保存${Math.round(quota / (1024 * 1024))}MB图片，请删除不用的图片后再试`
+export const quotaMessage = (quota: number) =>
+  `图片存储空间已满：每位学员最多保存${Math.round(quota / (1024 * 1024))}MB图片，请删除不用的图片后再试`
 
 interface UploadOptions {
   path: string
@@ -74,7 +81,10 @@ export function registerUpload(app: FastifyInstance, o: UploadOptions): void {
     let outcome: Outcome = 'error'
     try {
       // Nothing is awaited from here on, so two pictures sent at once cannot both slip under the quota.
-      const kept = o.sql.get<{ bytes: number }>('SELECT coalesce(sum(size), 0) AS bytes FROM upload WHERE student_id = ?', session.studentId)!.bytes
+      const kept = o.sql.get<{ bytes: number }>(
+        'SELECT coalesce(sum(size), 0) AS bytes FROM upload WHERE student_id = ?',
+        session.studentId,
+      )!.bytes
       if (kept + picture.length > o.quota) {
         outcome = 'failure'
         return reply.send(fail(quotaMessage(o.quota), STATUS_BAD_REQUEST))
@@ -86,7 +96,11 @@ export function registerUpload(app: FastifyInstance, o: UploadOptions): void {
       writeFileSync(join(o.uploadsDir, path), picture, { mode: 0o600 })
       o.sql.run(
         'INSERT INTO upload (path, student_id, type, size, created_at) VALUES (?, ?, ?, ?, ?)',
-        path, session.studentId, folder, picture.length, localDateTime(new Date()),
+        path,
+        session.studentId,
+        folder,
+        picture.length,
+        localDateTime(new Date()),
       )
       outcome = 'success'
       return reply.send(ok(path))
@@ -115,7 +129,9 @@ export async function registerUploadedPictures(app: FastifyInstance, o: PictureA
       if (!session) return reply.code(401).header('cache-control', 'no-store').send()
       const path = 'upload/' + (request.params as { '*'?: string })['*']
       const row = o.sql.get<{ student_id: number }>('SELECT student_id FROM upload WHERE path = ?', path)
-      const visible = row && (row.student_id === session.studentId || o.sql.get("SELECT 1 FROM student WHERE head = ? AND head <> ''", path))
+      const visible =
+        row &&
+        (row.student_id === session.studentId || o.sql.get("SELECT 1 FROM student WHERE head = ? AND head <> ''", path))
       // Somebody else's picture is as absent as a missing one.
       if (!visible) return reply.code(404).header('cache-control', 'no-store').send()
     })

@@ -50,14 +50,23 @@ describe('a newer release', () => {
   it('is offered with its note, even by the automatic check', async () => {
     published({ versionName: '1.1.10', note: '  新增课程提醒 ' })
     await checkAppUpdate()
-    expect(modal.mock.calls[0][0]).toMatchObject({ title: '发现新版本', content: 'Wenlark课堂 1.1.10\n新增课程提醒', confirmText: '立即更新', cancelText: '以后再说' })
+    expect(modal.mock.calls[0][0]).toMatchObject({
+      title: '发现新版本',
+      content: 'Wenlark课堂 1.1.10\n新增课程提醒',
+      confirmText: '立即更新',
+      cancelText: '以后再说',
+    })
     expect(toasts).toEqual([])
     expect(restart).not.toHaveBeenCalled()
   })
 
   it.each<[string, unknown, string]>([
     ['the web app starts afresh', undefined, 'restart'],
-    ['a native package opens its download page', 'https://app.example.edu.cn/wenlark.apk', 'https://app.example.edu.cn/wenlark.apk'],
+    [
+      'a native package opens its download page',
+      'https://app.example.edu.cn/wenlark.apk',
+      'https://app.example.edu.cn/wenlark.apk',
+    ],
     ['an address that is no web address is not opened', 'javascript:alert(1)', 'restart'],
   ])('on "立即更新": %s', async (_name, url, expected) => {
     published({ versionName: '2.0.0', url })

@@ -48,7 +48,12 @@ describe('menu taps', () => {
     const m = fakeMeasure({ [MENU_SELECTOR]: 600, [MENU_ITEM_SELECTOR]: 65 })
     const menu = createGroupedMenu(m.measure)
     await menu.select(5)
-    expect(menu.state).toMatchObject({ current: 5, menuHeight: 600, menuItemHeight: 65, scrollTop: 5 * 65 + 32.5 - 300 })
+    expect(menu.state).toMatchObject({
+      current: 5,
+      menuHeight: 600,
+      menuItemHeight: 65,
+      scrollTop: 5 * 65 + 32.5 - 300,
+    })
     expect(m.calls).toEqual([MENU_SELECTOR, MENU_ITEM_SELECTOR])
     await menu.select(1)
     expect(menu.state.scrollTop).toBe(65 + 32.5 - 300)
@@ -98,7 +103,6 @@ describe('menu taps', () => {
 
 describe('groupedMenu component', () => {
   const items = [{ label: '第一学期', badge: 2 }, { label: '第二学期', badge: 0 }, { label: '第三学期' }]
-
 
   it('highlights the selected item, shows its entries and badges, and scrolls the menu to centre a tapped item', async () => {
     heights.value = { [MENU_SELECTOR]: 100, [MENU_ITEM_SELECTOR]: 60 }

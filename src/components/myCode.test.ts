@@ -23,16 +23,22 @@ afterEach(() => {
 })
 
 describe('phone rule', () => {
-  it.each(['12812345678', '16812345678', '19812345678', '1381234567', '138123456789', '1381234567a', '', '23812345678'])(
-    '%s: "手机格式有误!", nothing sent, no countdown',
-    async (phone) => {
-      const b = createCodeButton()
-      await b.send(phone)
-      expect(toasts).toEqual(['手机格式有误!'])
-      expect(api.getVerificationCode).not.toHaveBeenCalled()
-      expect(b.state).toMatchObject({ isGetCode: false, tips: '获取验证码' })
-    },
-  )
+  it.each([
+    '12812345678',
+    '16812345678',
+    '19812345678',
+    '1381234567',
+    '138123456789',
+    '1381234567a',
+    '',
+    '23812345678',
+  ])('%s: "手机格式有误!", nothing sent, no countdown', async (phone) => {
+    const b = createCodeButton()
+    await b.send(phone)
+    expect(toasts).toEqual(['手机格式有误!'])
+    expect(api.getVerificationCode).not.toHaveBeenCalled()
+    expect(b.state).toMatchObject({ isGetCode: false, tips: '获取验证码' })
+  })
 
   it.each(['13812345678', '14812345678', '15812345678', '17812345678', '18812345678'])('%s is sent', async (phone) => {
     const b = createCodeButton()

@@ -2,16 +2,38 @@ import { describe, expect, it } from 'vitest'
 import type { NoticeEntry } from '@/types'
 import { deleteBody, fitsRow, readNoticeParams, withTitles } from './notices'
 
-const entry = (fields: Partial<NoticeEntry>): NoticeEntry => ({ title: 't', isRead: false, receiveNoticeId: null, noticeId: 9, ...fields })
+const entry = (fields: Partial<NoticeEntry>): NoticeEntry => ({
+  title: 't',
+  isRead: false,
+  receiveNoticeId: null,
+  noticeId: 9,
+  ...fields,
+})
 
 describe('deleting a notice', () => {
   it.each([
-    ['a single notice without its own copy: type 3, named by its notice', entry({}), { studentId: 42, type: 3, noticeId: 9 }],
+    [
+      'a single notice without its own copy: type 3, named by its notice',
+      entry({}),
+      { studentId: 42, type: 3, noticeId: 9 },
+    ],
     ['a single notice with its copy', entry({ receiveNoticeId: 17 }), { receiveNoticeId: 17, studentId: 42, type: 3 }],
-    ['the class-assistant group (0) is deleted as type 3', entry({ noticeType: 0, receiveNoticeId: 5 }), { receiveNoticeId: 5, studentId: 42, type: 3 }],
+    [
+      'the class-assistant group (0) is deleted as type 3',
+      entry({ noticeType: 0, receiveNoticeId: 5 }),
+      { receiveNoticeId: 5, studentId: 42, type: 3 },
+    ],
     ['the urgent group', entry({ noticeType: 1, receiveNoticeId: 6 }), { receiveNoticeId: 6, studentId: 42, type: 1 }],
-    ['the payment group, its type sent as text', entry({ noticeType: '2' as unknown as number, receiveNoticeId: 7 }), { receiveNoticeId: 7, studentId: 42, type: 2 }],
-    ['an empty copy text counts as none', entry({ receiveNoticeId: '' as unknown as null }), { studentId: 42, type: 3, noticeId: 9 }],
+    [
+      'the payment group, its type sent as text',
+      entry({ noticeType: '2' as unknown as number, receiveNoticeId: 7 }),
+      { receiveNoticeId: 7, studentId: 42, type: 2 },
+    ],
+    [
+      'an empty copy text counts as none',
+      entry({ receiveNoticeId: '' as unknown as null }),
+      { studentId: 42, type: 3, noticeId: 9 },
+    ],
   ])('%s', (_name, notice, body) => {
     expect(deleteBody(notice, 42)).toStrictEqual(body)
   })
@@ -33,13 +55,18 @@ describe('the overview as the tab keeps it', () => {
   it.each([
     ['no data', null],
     ['a list in place of the record', []],
-    ['groups that are not records and no list of notices', { courseHelper: 'x', emergencyNotice: null, noticeDetails: 'none' }],
+    [
+      'groups that are not records and no list of notices',
+      { courseHelper: 'x', emergencyNotice: null, noticeDetails: 'none' },
+    ],
   ])('%s gives an empty tab rather than an error', (_name, data) => {
     expect(withTitles(data as never)).toEqual({ noticeDetails: [] })
   })
 
   it('drops entries of the list that are not notices', () => {
-    expect(withTitles({ noticeDetails: [null, entry({ title: 'a' }), 3] as never }).noticeDetails.map((n) => n.title)).toEqual(['a'])
+    expect(
+      withTitles({ noticeDetails: [null, entry({ title: 'a' }), 3] as never }).noticeDetails.map((n) => n.title),
+    ).toEqual(['a'])
   })
 })
 

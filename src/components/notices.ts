@@ -33,7 +33,8 @@ export interface MessageData {
   noticeDetails: NoticeRow[]
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /**
  * The overview as the tab keeps it: the groups that are present get their titles, every row starts
@@ -94,9 +95,7 @@ export function fitsRow(content: unknown): boolean {
 /** Whether the row counts as read; the unread dot shows otherwise. */
 export const isReadMark = (isRead: unknown) => isRead === true || isRead === 'true'
 
-export type NoticeParams =
-  | { ok: true; data: Query; group: string | null }
-  | { ok: false; message: string }
+export type NoticeParams = { ok: true; data: Query; group: string | null } | { ok: false; message: string }
 
 /**
  * The parameters of the notice details: all fields of the tapped entry, as texts. A group entry

@@ -11,7 +11,9 @@ beforeEach(() => setActivePinia(createPinia()))
 it('request-loading: every instance on the stack swaps its content for the five-bar spinner while the flag is up', async () => {
   const store = useSessionStore()
   // Two screens on the stack, each with its own block of content.
-  const screens = ['课程列表', '我的订单'].map((text) => mount(requestLoading, { slots: { default: `<p class="content">${text}</p>` } }))
+  const screens = ['课程列表', '我的订单'].map((text) =>
+    mount(requestLoading, { slots: { default: `<p class="content">${text}</p>` } }),
+  )
   const contents = () => screens.map((w) => (w.find('.content').exists() ? w.find('.content').text() : null))
   const bars = () => screens.map((w) => w.findAll('.request-loading__bar').length)
   expect(contents()).toEqual(['课程列表', '我的订单'])

@@ -15,7 +15,13 @@ const TEXT =
   '欢迎使用Wenlark课堂APP！Wenlark课堂非常重视用户的隐私保护和个人信息保护。在您使用Wenlark课堂APP前，请认真阅读《Wenlark课堂用户隐私协议》、《Wenlark课堂用户服务协议》全部条款，您同意并接受全部条款后可开始使用我们的服务。'
 
 function os(name: string) {
-  vi.spyOn(system, 'getSystemInfo').mockReturnValue({ windowWidth: 375, windowHeight: 812, screenWidth: 375, screenHeight: 812, osName: name })
+  vi.spyOn(system, 'getSystemInfo').mockReturnValue({
+    windowWidth: 375,
+    windowHeight: 812,
+    screenWidth: 375,
+    screenHeight: 812,
+    osName: name,
+  })
 }
 
 async function open() {
@@ -38,7 +44,10 @@ describe('consent dialog', () => {
     const w = await open()
     expect(w.find('.guide-consent__title').text()).toBe('感谢下载Wenlark课堂')
     expect(w.find('.guide-consent__text').text()).toBe(TEXT)
-    expect(w.findAll('.guide-consent__link').map((l) => l.text())).toEqual(['《Wenlark课堂用户隐私协议》', '《Wenlark课堂用户服务协议》'])
+    expect(w.findAll('.guide-consent__link').map((l) => l.text())).toEqual([
+      '《Wenlark课堂用户隐私协议》',
+      '《Wenlark课堂用户服务协议》',
+    ])
     expect(w.find('.guide-consent__agree').text()).toBe('同意')
     expect(w.find('.guide-consent__refuse').text()).toBe('不同意')
     expect(w.find('[role="dialog"]').attributes('aria-modal')).toBe('true')
@@ -58,7 +67,10 @@ describe('consent dialog', () => {
     const links = w.findAll('.guide-consent__link')
     await links[0].trigger('click')
     await links[1].trigger('click')
-    expect(nav.navigateTo.mock.calls).toEqual([['/pages/treaty?url=policy.html'], ['/pages/treaty?url=user-privacy-policy.html']])
+    expect(nav.navigateTo.mock.calls).toEqual([
+      ['/pages/treaty?url=policy.html'],
+      ['/pages/treaty?url=user-privacy-policy.html'],
+    ])
     expect(system.isPrivacyAgreed()).toBe(false)
   })
 })
@@ -69,9 +81,12 @@ describe('agreeFn', () => {
     ['denied this time', () => Promise.resolve('denied')],
     ['denied for good', () => Promise.resolve('denied-always')],
     ['a failed request', () => Promise.reject(new Error('no runtime'))],
-    ['a request that throws', () => {
-      throw new Error('no runtime')
-    }],
+    [
+      'a request that throws',
+      () => {
+        throw new Error('no runtime')
+      },
+    ],
   ])('Android, %s: asks for storage, records consent, restarts at the login entry page once', async (_n, answer) => {
     os('Android')
     const request = vi.spyOn(system, 'requestAndroidPermission').mockImplementation(answer)

@@ -56,7 +56,14 @@ describe("fetching a chunk's files before it is imported", () => {
 
 describe('the code of the next screens', () => {
   it('is fetched behind what the first screen loads, and a file that does not come is left for its screen', async () => {
-    useCodeFiles({ 'pages/a': ['/assets/a.js', '/assets/shared.js'], 'pages/b': ['/assets/b.js', '/assets/shared.js'], 'pages/c': ['/assets/c.js'] }, ['pages/a', 'pages/b'])
+    useCodeFiles(
+      {
+        'pages/a': ['/assets/a.js', '/assets/shared.js'],
+        'pages/b': ['/assets/b.js', '/assets/shared.js'],
+        'pages/c': ['/assets/c.js'],
+      },
+      ['pages/a', 'pages/b'],
+    )
     const priorities: Record<string, string | undefined> = {}
     vi.stubGlobal(
       'fetch',
@@ -67,12 +74,17 @@ describe('the code of the next screens', () => {
       }),
     )
     fetchNextScreens()
-    await vi.waitFor(() => expect(Object.keys(priorities).sort()).toEqual(['/assets/a.js', '/assets/b.js', '/assets/shared.js']))
+    await vi.waitFor(() =>
+      expect(Object.keys(priorities).sort()).toEqual(['/assets/a.js', '/assets/b.js', '/assets/shared.js']),
+    )
     expect(new Set(Object.values(priorities))).toEqual(new Set(['low']))
     await new Promise((settled) => setTimeout(settled, 0))
     // The page opened later asks only for what did not come.
     const asked: string[] = []
-    vi.stubGlobal('fetch', vi.fn((url: string) => (asked.push(url), Promise.resolve(new Response('x')))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string) => (asked.push(url), Promise.resolve(new Response('x')))),
+    )
     await ensureCode('pages/b')
     expect(asked).toEqual(['/assets/b.js'])
   })

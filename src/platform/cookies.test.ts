@@ -11,7 +11,7 @@ describe('cookie store', () => {
   afterEach(() => cookies.removeAll())
 
   it.each([
-    ['the page\'s own origin', 'http://app.school.test:8080/'],
+    ["the page's own origin", 'http://app.school.test:8080/'],
     ['another port of the same host, which the cookie reaches too', 'http://app.school.test:9090/'],
     ['a relative root', '/'],
   ])('stores a cookie for %s', (_label, url) => {

@@ -40,7 +40,7 @@ function browserCookies(): CookieStore {
         const name = cookieText.split('=')[0]?.trim() ?? ''
         console.error(
           `The cookie "${name}" is not stored: this page (${location.host}) cannot set cookies for ${url}. ` +
-            'Serve the app on the course server\'s own host, or in front of it (COURSE_SERVER=<root> npm start).',
+            "Serve the app on the course server's own host, or in front of it (COURSE_SERVER=<root> npm start).",
         )
         return
       }

@@ -36,9 +36,11 @@ describe('controls drawn with a role work by keyboard as native ones do', () => 
   })
 
   it('moves along a row of tabs with the arrow keys, round from the last to the first', () => {
-    document.body.innerHTML = '<div role="tablist"><div role="tab" tabindex="0">普通考试</div><div role="tab" tabindex="-1">公开课考试</div></div>'
+    document.body.innerHTML =
+      '<div role="tablist"><div role="tab" tabindex="0">普通考试</div><div role="tab" tabindex="-1">公开课考试</div></div>'
     const [first, second] = document.querySelectorAll<HTMLElement>('[role="tab"]')
-    const key = (el: HTMLElement, k: string) => el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+    const key = (el: HTMLElement, k: string) =>
+      el.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
     first.focus()
     key(first, 'ArrowRight')
     expect(document.activeElement).toBe(second)

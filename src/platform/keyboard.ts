@@ -23,7 +23,9 @@ const STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: 
 /** Moves focus along the tabs of `tab`'s row; true when it did. */
 function stepTab(tab: HTMLElement, step: number): boolean {
   const row = tab.closest('[role="tablist"]')
-  const tabs = row ? [...row.querySelectorAll<HTMLElement>('[role="tab"]')].filter((t) => t.getAttribute('aria-disabled') !== 'true') : []
+  const tabs = row
+    ? [...row.querySelectorAll<HTMLElement>('[role="tab"]')].filter((t) => t.getAttribute('aria-disabled') !== 'true')
+    : []
   const at = tabs.indexOf(tab)
   if (at < 0 || tabs.length < 2) return false
   tabs[(at + step + tabs.length) % tabs.length].focus()

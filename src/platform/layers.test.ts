@@ -12,7 +12,9 @@ function screen(answered = false) {
       useLayer(show, answered ? null : undefined)
       return () => [
         h('button', { class: 'opener', onClick: () => (show.value = true) }, '打开'),
-        h(Popup, { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v) }, () => [h('button', { class: 'inside' }, '确认')]),
+        h(Popup, { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v) }, () => [
+          h('button', { class: 'inside' }, '确认'),
+        ]),
       ]
     },
   })
@@ -51,7 +53,9 @@ describe('a sheet over the page', () => {
     opener.click()
     await settle()
     expect(document.querySelector('.van-popup')!.contains(document.activeElement)).toBe(true)
-    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+    )
     await settle()
     expect(show.value).toBe(false)
     wrapper.unmount()

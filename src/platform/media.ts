@@ -80,7 +80,9 @@ export function createAudio(src: string, events: MediaEvents = {}): AudioPlayer 
   el.preload = 'metadata'
   el.src = src
   const ctx = contextOf(el)
-  el.addEventListener('timeupdate', () => events.timeupdate?.({ currentTime: el.currentTime, duration: ctx.duration() }))
+  el.addEventListener('timeupdate', () =>
+    events.timeupdate?.({ currentTime: el.currentTime, duration: ctx.duration() }),
+  )
   el.addEventListener('ended', () => events.ended?.())
   el.addEventListener('play', () => events.play?.())
   el.addEventListener('pause', () => events.pause?.())

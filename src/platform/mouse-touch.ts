@@ -24,7 +24,8 @@ export function dragAsTouch(target: EventTarget, start: MouseEvent, options: Mou
     return touch.defaultPrevented
   }
   const move = (ev: MouseEvent) => {
-    if (Math.abs(ev.clientX - start.clientX) >= DRAG_SLOP || Math.abs(ev.clientY - start.clientY) >= DRAG_SLOP) moved = true
+    if (Math.abs(ev.clientX - start.clientX) >= DRAG_SLOP || Math.abs(ev.clientY - start.clientY) >= DRAG_SLOP)
+      moved = true
     // While the control follows the drag, the drag must not select text.
     if (send('touchmove', ev)) ev.preventDefault()
   }

@@ -26,6 +26,9 @@ export function checkEntry(entry: OutboxEntry, signedIn: string, routes: OutboxR
   if (entry.owner !== signedIn) return { refused: `it belongs to student ${entry.owner}, not to the one signed in` }
   const student = (entry.body as { studentId?: unknown }).studentId
   const named = typeof student === 'number' || typeof student === 'string' ? String(student) : null
-  if (named !== entry.owner) return { refused: `its body names ${named === null ? 'no student' : `student ${named}`}, not its owner ${entry.owner}` }
+  if (named !== entry.owner)
+    return {
+      refused: `its body names ${named === null ? 'no student' : `student ${named}`}, not its owner ${entry.owner}`,
+    }
   return { entry: { ...entry, url: route.url, encoding: route.encoding } }
 }

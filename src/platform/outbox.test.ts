@@ -31,7 +31,11 @@ function connect() {
     deliver: (entry: OutboxEntry) => {
       tried.push(entry.name)
       const verdict = verdicts.length > 1 ? verdicts.shift()! : verdicts[0]
-      return Promise.resolve({ verdict, result: entry.name, message: verdict === 'refused' ? '考试已结束' : undefined } as Attempt)
+      return Promise.resolve({
+        verdict,
+        result: entry.name,
+        message: verdict === 'refused' ? '考试已结束' : undefined,
+      } as Attempt)
     },
   })
 }
@@ -144,7 +148,18 @@ describe('outbox', () => {
 
   it('sends what an earlier run of the app left, oldest first, when it connects', async () => {
     // Written by an earlier page: out of order in storage, one of them damaged.
-    const raw = (seq: number, name: string) => JSON.stringify({ v: 1, name, url: '/x', body: { studentId: 7 }, encoding: 'json', owner: '7', seq, at: 0, waiting: true })
+    const raw = (seq: number, name: string) =>
+      JSON.stringify({
+        v: 1,
+        name,
+        url: '/x',
+        body: { studentId: 7 },
+        encoding: 'json',
+        owner: '7',
+        seq,
+        at: 0,
+        waiting: true,
+      })
     backend.data.set('wl-outbox:20-b', raw(20, 'saveWorkMarks'))
     backend.data.set('wl-outbox:10-a', raw(10, 'setMainAnswer'))
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
@@ -158,10 +173,16 @@ describe('outbox', () => {
 
   it.each([
     ['unreadable text', '{"v":1,'],
-    ["another program's record", JSON.stringify({ name: 'x', url: '/x', body: {}, encoding: 'json', owner: '7', seq: 1 })],
+    [
+      "another program's record",
+      JSON.stringify({ name: 'x', url: '/x', body: {}, encoding: 'json', owner: '7', seq: 1 }),
+    ],
     ['a record without owner', JSON.stringify({ v: 1, name: 'x', url: '/x', body: {}, encoding: 'json', seq: 1 })],
     ['a record without body', JSON.stringify({ v: 1, name: 'x', url: '/x', encoding: 'json', owner: '7', seq: 1 })],
-    ['a record with an unknown encoding', JSON.stringify({ v: 1, name: 'x', url: '/x', body: {}, encoding: 'xml', owner: '7', seq: 1 })],
+    [
+      'a record with an unknown encoding',
+      JSON.stringify({ v: 1, name: 'x', url: '/x', body: {}, encoding: 'xml', owner: '7', seq: 1 }),
+    ],
   ])('drops %s with a console message and goes on with the others', async (_what, text) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     backend.data.set('wl-outbox:1-bad', text)
@@ -177,7 +198,17 @@ describe('outbox', () => {
     connect()
     backend.data.set(
       'wl-outbox:1-x',
-      JSON.stringify({ v: 1, name: 'saveWorkMarks', url: '/x', body: { studentId: 7 }, encoding: 'json', owner: '7', seq: 1, at: 0, waiting: true }),
+      JSON.stringify({
+        v: 1,
+        name: 'saveWorkMarks',
+        url: '/x',
+        body: { studentId: 7 },
+        encoding: 'json',
+        owner: '7',
+        seq: 1,
+        at: 0,
+        waiting: true,
+      }),
     )
     outbox.signedIn('8')
     window.dispatchEvent(new Event('online'))
@@ -294,7 +325,8 @@ describe('outbox', () => {
       })
     })
     const handIn = (label: string, name: string) => request(name, { tag: label, label })
-    const lesson = (id: number, n = 0) => request('setCourseSchedule', { lane: 'lesson:' + id, label: '第' + id + '节', body: { studentId: 7, n } })
+    const lesson = (id: number, n = 0) =>
+      request('setCourseSchedule', { lane: 'lesson:' + id, label: '第' + id + '节', body: { studentId: 7, n } })
 
     it('one paper the server keeps failing holds back nothing of another paper or lesson, while its own order holds', async () => {
       failing.add('作业一')
@@ -303,7 +335,13 @@ describe('outbox', () => {
       expect((await outbox.send(handIn('作业二', 'setMainAnswer')))?.verdict).toBe('sent')
       expect((await outbox.send(handIn('作业二', 'saveWorkMarks')))?.verdict).toBe('sent')
       expect((await outbox.send(lesson(3)))?.verdict).toBe('sent')
-      expect(tried).toEqual(['作业一:setMainAnswer', '作业一:setMainAnswer', '作业二:setMainAnswer', '作业二:saveWorkMarks', '第3节:setCourseSchedule0'])
+      expect(tried).toEqual([
+        '作业一:setMainAnswer',
+        '作业一:setMainAnswer',
+        '作业二:setMainAnswer',
+        '作业二:saveWorkMarks',
+        '第3节:setCourseSchedule0',
+      ])
       // The first paper's marks wait behind its answers and are never tried before them.
       expect((await marks1)?.verdict).toBe('keep')
       expect(tried.filter((t) => t === '作业一:saveWorkMarks')).toEqual([])
@@ -340,7 +378,9 @@ describe('outbox', () => {
       const madeAt = Date.now()
       expect(outbox.stale(madeAt + STALE_AFTER_MS - 1)).toEqual([])
       // One line for the paper, with the time its work was made.
-      expect(outbox.stale(madeAt + STALE_AFTER_MS)).toEqual([{ lane: 'tag:作业一', label: '作业一', at: madeAt, name: 'setMainAnswer' }])
+      expect(outbox.stale(madeAt + STALE_AFTER_MS)).toEqual([
+        { lane: 'tag:作业一', label: '作业一', at: madeAt, name: 'setMainAnswer' },
+      ])
 
       // Through the retries, a lesson that keeps failing turns up after some tens of attempts.
       failing.add('第7节')
@@ -354,14 +394,30 @@ describe('outbox', () => {
       failing.clear()
       const before = tried.length
       await outbox.resend()
-      expect(tried.slice(before).sort()).toEqual(['作业一:saveWorkMarks', '作业一:setMainAnswer', '第7节:setCourseSchedule0'])
+      expect(tried.slice(before).sort()).toEqual([
+        '作业一:saveWorkMarks',
+        '作业一:setMainAnswer',
+        '第7节:setCourseSchedule0',
+      ])
       expect(outbox.stale(Date.now() + STALE_AFTER_MS)).toEqual([])
     })
 
     it('an entry that may not be sent is dropped and holds back nothing behind it in its lane', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
       const raw = (seq: number, studentId: number) =>
-        JSON.stringify({ v: 1, name: 'setCourseSchedule', url: '/x', body: { studentId }, encoding: 'json', owner: '7', lane: 'lesson:5', label: '第5节', seq, at: 0, waiting: true })
+        JSON.stringify({
+          v: 1,
+          name: 'setCourseSchedule',
+          url: '/x',
+          body: { studentId },
+          encoding: 'json',
+          owner: '7',
+          lane: 'lesson:5',
+          label: '第5节',
+          seq,
+          at: 0,
+          waiting: true,
+        })
       backend.data.set('wl-outbox:1-a', raw(1, 8))
       backend.data.set('wl-outbox:2-b', raw(2, 7))
       await outbox.resend()

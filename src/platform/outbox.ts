@@ -232,7 +232,10 @@ function record(entry: OutboxEntry, attempt: Attempt): void {
   if (!entry.tag) return
   if (outcomes.get(entry.tag)?.state === 'refused') return
   outcomes.delete(entry.tag)
-  outcomes.set(entry.tag, attempt.verdict === 'refused' ? { state: 'refused', message: attempt.message ?? '' } : { state: 'sent' })
+  outcomes.set(
+    entry.tag,
+    attempt.verdict === 'refused' ? { state: 'refused', message: attempt.message ?? '' } : { state: 'sent' },
+  )
   // A map iterates in the order of insertion: the first key is the tag settled longest ago.
   if (outcomes.size > KEPT_OUTCOMES) outcomes.delete(outcomes.keys().next().value!)
 }
@@ -287,7 +290,8 @@ async function run(): Promise<void> {
       if (attempt.verdict === 'sent' || attempt.verdict === 'refused') {
         drop(next)
         record(next, attempt)
-        if (attempt.verdict === 'refused' && !waiter) console.warn(`Outbox: "${next.name}" was refused: ${attempt.message ?? ''}`)
+        if (attempt.verdict === 'refused' && !waiter)
+          console.warn(`Outbox: "${next.name}" was refused: ${attempt.message ?? ''}`)
         backoff.delete(lane)
         stopped.delete(lane)
         waiter?.resolve(attempt)
@@ -306,7 +310,11 @@ async function run(): Promise<void> {
       store(next)
       markWaiting(owner, lane)
       const failures = (backoff.get(lane)?.failures ?? 0) + 1
-      backoff.set(lane, { failures, due: Date.now() + Math.min(RETRY_FIRST_MS * 2 ** (failures - 1), RETRY_MAX_MS), attempt })
+      backoff.set(lane, {
+        failures,
+        due: Date.now() + Math.min(RETRY_FIRST_MS * 2 ** (failures - 1), RETRY_MAX_MS),
+        attempt,
+      })
       stopped.set(lane, attempt)
       waiter?.resolve(attempt)
       notify()
@@ -373,7 +381,9 @@ export const outbox = {
     // A report made on screen tries the owner's session again: when it has ended for good, the
     // caller meets that as any other call does.
     held.delete(request.owner)
-    const attempted = new Promise<Attempt | null>((resolve) => waiters.set(id, { keepalive: options.keepalive === true, resolve }))
+    const attempted = new Promise<Attempt | null>((resolve) =>
+      waiters.set(id, { keepalive: options.keepalive === true, resolve }),
+    )
     notify()
     void flush()
     return attempted

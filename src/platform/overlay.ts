@@ -64,7 +64,12 @@ export interface OverlayView {
 
 const views = reactive(new Map<string, OverlayView>())
 
-export function createView(id: string, style: ViewStyle, elements: OverlayElement[] = [], options: { parent?: string } = {}): OverlayView {
+export function createView(
+  id: string,
+  style: ViewStyle,
+  elements: OverlayElement[] = [],
+  options: { parent?: string } = {},
+): OverlayView {
   const taps: (() => void)[] = []
   const view: OverlayView = reactive({
     id,

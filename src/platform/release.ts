@@ -24,7 +24,13 @@ let lastCheck = 0
 
 /** Only a build has a service worker; the browser lets one work on HTTPS and on the loopback address only. */
 function supported(): boolean {
-  return !import.meta.env.DEV && typeof navigator !== 'undefined' && 'serviceWorker' in navigator && typeof window !== 'undefined' && window.isSecureContext
+  return (
+    !import.meta.env.DEV &&
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    typeof window !== 'undefined' &&
+    window.isSecureContext
+  )
 }
 
 /** Starts the app afresh once the waiting release has taken over (or after a while, should it not say so). */
@@ -55,7 +61,9 @@ export async function takeOverWaitingRelease(): Promise<boolean> {
 export function registerReleases(): void {
   if (!supported() || workbox) return
   workbox = new Workbox(WORKER, { scope: '/' })
-  workbox.register({ immediate: true }).catch((err: unknown) => console.warn('The app cannot keep its files for offline starts:', err))
+  workbox
+    .register({ immediate: true })
+    .catch((err: unknown) => console.warn('The app cannot keep its files for offline starts:', err))
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible' || Date.now() - lastCheck < CHECK_EVERY_MS) return
     lastCheck = Date.now()
@@ -67,7 +75,8 @@ export function registerReleases(): void {
 
 /** Resolves true once `worker` has installed, false when it failed or `ms` have passed. */
 function installed(worker: ServiceWorker, ms: number): Promise<boolean> {
-  if (worker.state === 'installed' || worker.state === 'activating' || worker.state === 'activated') return Promise.resolve(true)
+  if (worker.state === 'installed' || worker.state === 'activating' || worker.state === 'activated')
+    return Promise.resolve(true)
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(false), ms)
     worker.addEventListener('statechange', () => {

@@ -37,11 +37,19 @@ describe('page addresses', () => {
 const page = (name: string) => defineComponent({ name, render: () => h('p', { class: 'page' }, name) })
 
 describe('start', () => {
-
   afterEach(() => resetStack())
 
   it('mounts the app with the entry page already on the stack, so the first render draws it', async () => {
-    registerPages([{ path: 'pages/start', load: () => Promise.resolve({ default: page('start') }), style: { navigationBar: 'own' } }], 'pages/start')
+    registerPages(
+      [
+        {
+          path: 'pages/start',
+          load: () => Promise.resolve({ default: page('start') }),
+          style: { navigationBar: 'own' },
+        },
+      ],
+      'pages/start',
+    )
     const host = document.createElement('div')
     const app = createApp(PageHost)
     const seen: string[][] = []
@@ -56,7 +64,10 @@ describe('start', () => {
   })
 
   it('mounts the app all the same when the entry page cannot be opened', async () => {
-    registerPages([{ path: 'pages/start', load: () => Promise.reject(new Error('chunk failed')), style: { navigationBar: 'own' } }], 'pages/start')
+    registerPages(
+      [{ path: 'pages/start', load: () => Promise.reject(new Error('chunk failed')), style: { navigationBar: 'own' } }],
+      'pages/start',
+    )
     let mounted = 0
     await expect(launch(() => mounted++)).rejects.toThrow('chunk failed')
     expect(mounted).toBe(1)
@@ -79,7 +90,10 @@ describe('a page whose code cannot be loaded', () => {
     },
     ...extra,
   })
-  const shown = () => [...host.querySelectorAll<HTMLElement>('.wl-page')].filter((el) => el.style.display !== 'none').map((el) => el.dataset.page)
+  const shown = () =>
+    [...host.querySelectorAll<HTMLElement>('.wl-page')]
+      .filter((el) => el.style.display !== 'none')
+      .map((el) => el.dataset.page)
   const routes = () => getCurrentPages().map((p) => p.route)
   const message = () => host.querySelector('.wl-load-failure')
   const settle = async () => {
@@ -121,34 +135,46 @@ describe('a page whose code cannot be loaded', () => {
     ['replacing the page', 'pages/answer', () => redirectTo('/pages/answer')],
     ['restarting at a page', 'pages/answer', () => reLaunch('/pages/answer')],
     ['switching to a tab met for the first time', 'pages/study', () => switchTab('/pages/study')],
-  ])('%s leaves the student where they were, says so, and the retry opens it once the connection is back', async (_what, target, go) => {
-    offline.add(target)
-    await expect(go()).rejects.toBeInstanceOf(CodeUnreachable)
-    await nextTick()
-    expect(routes()).toEqual(['pages/home', 'pages/details'])
-    expect(shown()).toEqual(['/pages/details'])
-    expect(unloaded).toEqual([])
-    expect(message()?.getAttribute('role')).toBe('alert')
-    expect(message()?.textContent).toContain('页面加载失败，请检查网络后重试')
+  ])(
+    '%s leaves the student where they were, says so, and the retry opens it once the connection is back',
+    async (_what, target, go) => {
+      offline.add(target)
+      await expect(go()).rejects.toBeInstanceOf(CodeUnreachable)
+      await nextTick()
+      expect(routes()).toEqual(['pages/home', 'pages/details'])
+      expect(shown()).toEqual(['/pages/details'])
+      expect(unloaded).toEqual([])
+      expect(message()?.getAttribute('role')).toBe('alert')
+      expect(message()?.textContent).toContain('页面加载失败，请检查网络后重试')
 
-    // Still without a connection: the message stays for another try.
-    retryButton()!.click()
-    await settle()
-    expect(message()).not.toBeNull()
-    expect(routes()).toEqual(['pages/home', 'pages/details'])
+      // Still without a connection: the message stays for another try.
+      retryButton()!.click()
+      await settle()
+      expect(message()).not.toBeNull()
+      expect(routes()).toEqual(['pages/home', 'pages/details'])
 
-    offline.clear()
-    retryButton()!.click()
-    await vi.waitFor(() => expect(routes().at(-1)).toBe(target))
-    await nextTick()
-    expect(shown()).toEqual(['/' + target])
-    expect(message()).toBeNull()
-  })
+      offline.clear()
+      retryButton()!.click()
+      await vi.waitFor(() => expect(routes().at(-1)).toBe(target))
+      await nextTick()
+      expect(shown()).toEqual(['/' + target])
+      expect(message()).toBeNull()
+    },
+  )
 
   it('a code the browser cannot take although it was reached is retried by starting the app afresh', async () => {
     const reload = vi.fn()
     vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, reload })
-    registerPages([...pageDefinitions().filter((d) => d.path !== 'pages/answer'), { ...def('pages/answer'), load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) }], 'pages/home')
+    registerPages(
+      [
+        ...pageDefinitions().filter((d) => d.path !== 'pages/answer'),
+        {
+          ...def('pages/answer'),
+          load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+        },
+      ],
+      'pages/home',
+    )
     await expect(navigateTo('/pages/answer')).rejects.toThrow('dynamically imported')
     await nextTick()
     expect(routes()).toEqual(['pages/home', 'pages/details'])

@@ -31,7 +31,10 @@ describe('transport failures carry the runtime texts', () => {
   })
 
   it('reports a missing connection as "request:fail " with its trailing blank', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    )
     await expect(fetchTransport.post('/x', {}, { encoding: 'form' })).rejects.toEqual({ errMsg: 'request:fail ' })
     expect(FAIL_NO_CONNECTION).toBe('request:fail ')
   })
@@ -45,7 +48,10 @@ describe('transport failures carry the runtime texts', () => {
   })
 
   it('resolves every HTTP answer, error statuses included, with the parsed body', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response('{"message":"坏了"}', { status: 500 }))))
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response('{"message":"坏了"}', { status: 500 }))),
+    )
     const res = await fetchTransport.post('/x', {}, { encoding: 'json' })
     expect(res.statusCode).toBe(500)
     expect(res.data).toEqual({ message: '坏了' })
@@ -74,7 +80,9 @@ describe('wire formats', () => {
 /** Stands in for the browser's XMLHttpRequest; the test plays the network's part. */
 class FakeXhr {
   static sent: FakeXhr[] = []
-  upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null }
+  upload: { onprogress: ((e: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = {
+    onprogress: null,
+  }
   status = 0
   responseText = ''
   timeout = 0
@@ -107,7 +115,14 @@ describe('uploads', () => {
     const picture = new File(['png-bytes'], 'front.png', { type: 'image/png' })
     const path = saveLocalFile(picture)
     const progress: number[] = []
-    const outcome = fetchTransport.upload({ url: '/up', file: path, name: 'pic', formData: { type: '6' }, timeout: 1234, onProgress: (p) => progress.push(p) })
+    const outcome = fetchTransport.upload({
+      url: '/up',
+      file: path,
+      name: 'pic',
+      formData: { type: '6' },
+      timeout: 1234,
+      onProgress: (p) => progress.push(p),
+    })
     await Promise.resolve()
     const xhr = FakeXhr.sent[0]
     expect(xhr.opened).toEqual(['POST', '/up'])
@@ -121,7 +136,11 @@ describe('uploads', () => {
     xhr.status = 200
     xhr.responseText = '{"success":true,"data":"upload/6/a.png"}'
     xhr.onload!()
-    expect(await outcome).toEqual({ statusCode: 200, data: { success: true, data: 'upload/6/a.png' }, header: { 'content-type': 'application/json', 'x-trace': '7' } })
+    expect(await outcome).toEqual({
+      statusCode: 200,
+      data: { success: true, data: 'upload/6/a.png' },
+      header: { 'content-type': 'application/json', 'x-trace': '7' },
+    })
   })
 
   it.each([

@@ -96,7 +96,9 @@ async function timedFetch(url: string, init: RequestInit, timeout: number, outer
   try {
     return await fetch(url, { ...init, credentials: 'include', signal: controller.signal })
   } catch {
-    const failure: HttpFailure = { errMsg: timedOut ? FAIL_TIMEOUT : controller.signal.aborted ? FAIL_ABORT : FAIL_NO_CONNECTION }
+    const failure: HttpFailure = {
+      errMsg: timedOut ? FAIL_TIMEOUT : controller.signal.aborted ? FAIL_ABORT : FAIL_NO_CONNECTION,
+    }
     // The runtime's requests fail with a record of what went wrong, not an Error.
     // eslint-disable-next-line @typescript-eslint/only-throw-error
     throw failure
@@ -129,7 +131,12 @@ function headersOfXhr(xhr: XMLHttpRequest): Record<string, string> {
  * Multipart posts go out by XMLHttpRequest, the one browser request that reports how much of its
  * body has been sent: a picture on a slow line shows its progress instead of a frozen control.
  */
-function sendForm(url: string, form: FormData, timeout: number, onProgress?: (percent: number) => void): Promise<HttpResponse> {
+function sendForm(
+  url: string,
+  form: FormData,
+  timeout: number,
+  onProgress?: (percent: number) => void,
+): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', url)

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { preloadToasts, ui } from './ui'
 
-const shown = () => [...document.querySelectorAll<HTMLElement>('.wl-toast')].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+const shown = () =>
+  [...document.querySelectorAll<HTMLElement>('.wl-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent?.trim())
 
 /** Lets closed toasts finish their leaving animation. */
 async function settle() {

@@ -6,8 +6,22 @@ import { fixture } from '@/test-support/fixture'
 import type { StudentInfo } from '@/types'
 import { useSessionStore } from './index'
 
-const user = { studentId: 1024, jwt: 'h.p.s', sessionId: 'S1', isComplete: false, studyForm: 1, organId: '', extra: { kept: [1, 2] } }
-const student = fixture<StudentInfo>({ studentId: 1024, studentName: '林小雨', head: 'head/1024.png', specName: '', isPay: true })
+const user = {
+  studentId: 1024,
+  jwt: 'h.p.s',
+  sessionId: 'S1',
+  isComplete: false,
+  studyForm: 1,
+  organId: '',
+  extra: { kept: [1, 2] },
+}
+const student = fixture<StudentInfo>({
+  studentId: 1024,
+  studentName: '林小雨',
+  head: 'head/1024.png',
+  specName: '',
+  isPay: true,
+})
 
 beforeEach(() => {
   useStorageBackend(memoryBackend())
@@ -18,7 +32,11 @@ afterEach(() => useStorageBackend(null))
 describe('session store', () => {
   it('starts empty', () => {
     const store = useSessionStore()
-    expect({ userInfo: store.userInfo, studentInfo: store.studentInfo, loading: store.loading }).toEqual({ userInfo: {}, studentInfo: null, loading: false })
+    expect({ userInfo: store.userInfo, studentInfo: store.studentInfo, loading: store.loading }).toEqual({
+      userInfo: {},
+      studentInfo: null,
+      loading: false,
+    })
   })
 
   it('mirrors both records to storage whole, so a restart gets them back unchanged', () => {

@@ -33,7 +33,9 @@ export const useSessionStore = defineStore('session', () => {
   const ended = ref(false)
 
   /** The signed-in user, or null when nobody is. */
-  const user = computed<SessionRecord | null>(() => (!ended.value && present(userInfo.value.studentId) ? (userInfo.value as SessionRecord) : null))
+  const user = computed<SessionRecord | null>(() =>
+    !ended.value && present(userInfo.value.studentId) ? (userInfo.value as SessionRecord) : null,
+  )
   /**
    * The signed-in student's key, as every call that names a student sends it. Server keys start at
    * 1, so 0 stands for nobody: a call made then is refused like any unknown student.

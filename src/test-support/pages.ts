@@ -15,7 +15,17 @@ import { vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { defineComponent, h, ref, type Component } from 'vue'
-import { PageHost, getCurrentPages, launch, navigateTo, registerPages, reLaunch, type PageDefinition, type PageEntry, type Query } from '@/platform'
+import {
+  PageHost,
+  getCurrentPages,
+  launch,
+  navigateTo,
+  registerPages,
+  reLaunch,
+  type PageDefinition,
+  type PageEntry,
+  type Query,
+} from '@/platform'
 import { PAGE_KEY } from '@/platform/lifecycle'
 import { appHidden, appShown, deviceBack, resetStack } from '@/platform/router'
 import { pages } from '@/pages'
@@ -32,14 +42,19 @@ export const outcome = {
     return { ok: true as const, envelope: { success: true, status: 200, message: '', data }, data }
   },
   refused(message = '') {
-    return { ok: false as const, expired: false as const, failure: { success: false, status: 500, message, data: null } }
+    return {
+      ok: false as const,
+      expired: false as const,
+      failure: { success: false, status: 500, message, data: null },
+    }
   },
   expired() {
     return { ok: false as const, expired: true as const }
   },
 }
 
-type Answer = { ok: true; envelope: Record<string, unknown>; data: unknown } | { ok: false; expired: boolean; failure?: unknown }
+type Answer =
+  { ok: true; envelope: Record<string, unknown>; data: unknown } | { ok: false; expired: boolean; failure?: unknown }
 
 // ---- a scripted course server ----------------------------------------------------------------
 
@@ -84,7 +99,9 @@ export const server = {
 function send(operation: string, body?: unknown): Promise<Answer> {
   server.calls.push({ operation, body })
   const answer = server.answers.get(operation)
-  return Promise.resolve(answer ? answer(body) : { ok: true, envelope: { success: true, status: 200, message: '', data: null }, data: null })
+  return Promise.resolve(
+    answer ? answer(body) : { ok: true, envelope: { success: true, status: 200, message: '', data: null }, data: null },
+  )
 }
 
 /** Stands in for `api` of the request module: every operation by name, and `call` by a name given as text. */
@@ -138,7 +155,8 @@ function freshStore() {
 let mounted: { unmount(): void } | null = null
 
 /** A page standing in for a screen that is not under test: an element with a class, and a text. */
-const standIn = (name: string, className: string, text?: string) => defineComponent({ name, render: () => h('div', { class: className }, text) })
+const standIn = (name: string, className: string, text?: string) =>
+  defineComponent({ name, render: () => h('div', { class: className }, text) })
 
 const elsewhere = standIn('Elsewhere', 'elsewhere')
 
@@ -146,7 +164,9 @@ const elsewhere = standIn('Elsewhere', 'elsewhere')
 export async function stage(url: string, real: string[], records: Records = {}) {
   resetStack()
   registerPages(
-    pages.map((def) => (real.includes(def.path) ? def : { ...def, load: () => Promise.resolve({ default: elsewhere }) })),
+    pages.map((def) =>
+      real.includes(def.path) ? def : { ...def, load: () => Promise.resolve({ default: elsewhere }) },
+    ),
     'pages/guide',
   )
   // The previous test's host would otherwise render this test's pages a second time.
@@ -154,7 +174,9 @@ export async function stage(url: string, real: string[], records: Records = {}) 
   document.body.innerHTML = ''
   const { pinia, store } = freshStore()
   store.userInfo = (records.userInfo ?? { studentId: 42, studyForm: 0 }) as SessionRecord | NoUser
-  store.studentInfo = (records.studentInfo === undefined ? { studentId: 42, isPay: true } : records.studentInfo) as StudentInfo | null
+  store.studentInfo = (
+    records.studentInfo === undefined ? { studentId: 42, isPay: true } : records.studentInfo
+  ) as StudentInfo | null
   const wrapper = mountHost(pinia)
   mounted = wrapper
   await reLaunch(url)
@@ -239,7 +261,11 @@ export function pageRecord(query: Query = {}, route = 'test', component?: Compon
     route,
     query,
     search: '',
-    def: { path: route, load: () => Promise.resolve({ default: component ?? elsewhere }), style: { navigationBar: 'system' } },
+    def: {
+      path: route,
+      load: () => Promise.resolve({ default: component ?? elsewhere }),
+      style: { navigationBar: 'system' },
+    },
     component: component ?? elsewhere,
     title: ref(''),
     refreshing: ref(false),

@@ -1,5 +1,2 @@
 /** Records of the course server, derived from their wire schemas (see src/wire/). */
-export type {
-  Ask,
-  AskCount,
-} from '../wire/ask.ts'
+export type { Ask, AskCount } from '../wire/ask.ts'

@@ -1,4 +1,2 @@
 /** Records of the course server, derived from their wire schemas (see src/wire/). */
-export type {
-  Envelope,
-} from '../wire/envelope.ts'
+export type { Envelope } from '../wire/envelope.ts'

@@ -11,7 +11,11 @@ it('defaults to the serving origin and a 60000 ms time-out', async () => {
   vi.stubEnv('VITE_API_ROOT', '')
   vi.stubEnv('VITE_STATIC_ROOT', '')
   const { config } = await import('./config')
-  expect(config).toMatchObject({ apiRoot: location.origin + '/', staticRoot: location.origin + '/files/', timeout: 60000 })
+  expect(config).toMatchObject({
+    apiRoot: location.origin + '/',
+    staticRoot: location.origin + '/files/',
+    timeout: 60000,
+  })
   // The messenger's chat link takes the account as a number.
   expect(config.serviceAccount).toMatch(/^\d+$/)
   expect(config.serviceHotline).not.toBe('')

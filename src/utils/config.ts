@@ -9,7 +9,9 @@ function withSlash(root: string): string {
 }
 
 function origin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://localhost'
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null'
+    ? location.origin
+    : 'http://localhost'
 }
 
 const env = import.meta.env as Record<string, string | undefined>

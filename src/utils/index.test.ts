@@ -14,13 +14,23 @@ beforeEach(() => navigateTo.mockClear())
 
 describe('goTo', () => {
   it.each([
-    ['blank as %20 and a Chinese character as three bytes', '/pages/a/b', { id: 7, name: '张 三' }, '/pages/a/b?id=7&name=%E5%BC%A0%20%E4%B8%89'],
+    [
+      'blank as %20 and a Chinese character as three bytes',
+      '/pages/a/b',
+      { id: 7, name: '张 三' },
+      '/pages/a/b?id=7&name=%E5%BC%A0%20%E4%B8%89',
+    ],
     ['a path that already has a query', '/pages/a/b?x=1', { y: '2' }, '/pages/a/b?x=1&y=2'],
     ['no parameters still ends in "?"', '/pages/a/b', undefined, '/pages/a/b?'],
     ['an empty record still ends in "?"', '/pages/a/b', {}, '/pages/a/b?'],
     ['a path with a query and no parameters ends in "&"', '/pages/a/b?x=1', {}, '/pages/a/b?x=1&'],
     ['missing values are empty, names stay unencoded', '/p', { a: undefined, b: null, 'c d': 'x' }, '/p?a=&b=&c d=x'],
-    ['reserved characters are escaped, the unreserved marks are not', '/p', { q: "a&b=c/?#+-_.!~*'()" }, "/p?q=a%26b%3Dc%2F%3F%23%2B-_.!~*'()"],
+    [
+      'reserved characters are escaped, the unreserved marks are not',
+      '/p',
+      { q: "a&b=c/?#+-_.!~*'()" },
+      "/p?q=a%26b%3Dc%2F%3F%23%2B-_.!~*'()",
+    ],
     ['booleans and numbers become text', '/p', { t: true, f: false, n: 0 }, '/p?t=true&f=false&n=0'],
   ])('%s', (_name, path, params, expected) => {
     goTo(path, params)
@@ -65,7 +75,11 @@ describe('getUrl', () => {
     ['static by default, in "images/"', [undefined, 'head/1.png'], config.staticRoot + 'images/head/1.png'],
     ['static when asked', [true, 'a b/中.png'], config.staticRoot + 'images/a b/中.png'],
     ['the course server root with an empty path', [false, ''], config.apiRoot],
-    ['the upload address on the course server', [false, 'data/api/upload/uploadImg'], config.apiRoot + 'data/api/upload/uploadImg'],
+    [
+      'the upload address on the course server',
+      [false, 'data/api/upload/uploadImg'],
+      config.apiRoot + 'data/api/upload/uploadImg',
+    ],
     ['the path is appended unchanged, slashes included', [false, '/x//y'], config.apiRoot + '/x//y'],
   ] as const)('%s', (_name, [isStatic, path], expected) => {
     expect(getUrl(isStatic, path)).toBe(expected)
@@ -101,7 +115,10 @@ describe('IdCodeValid', () => {
   })
 
   it('accepts every one of the 35 region codes and no other', () => {
-    const codes = '11 12 13 14 15 21 22 23 31 32 33 34 35 36 37 41 42 43 44 45 46 50 51 52 53 54 61 62 63 64 65 71 81 82 91'.split(' ')
+    const codes =
+      '11 12 13 14 15 21 22 23 31 32 33 34 35 36 37 41 42 43 44 45 46 50 51 52 53 54 61 62 63 64 65 71 81 82 91'.split(
+        ' ',
+      )
     const accepted: string[] = []
     for (let n = 10; n <= 99; n++) {
       const msgText = IdCodeValid(String(n) + '0304199001010011').msg

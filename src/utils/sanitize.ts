@@ -39,7 +39,8 @@ function configure() {
   if (configured) return
   configured = true
   DOMPurify.addHook('beforeSanitizeAttributes', (node) => {
-    if (node instanceof Element && HIGHLIGHT_STYLE.test(node.getAttribute('style') ?? '')) node.classList.add(HIGHLIGHT_CLASS)
+    if (node instanceof Element && HIGHLIGHT_STYLE.test(node.getAttribute('style') ?? ''))
+      node.classList.add(HIGHLIGHT_CLASS)
   })
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return

@@ -11,7 +11,13 @@ vi.mock('@/platform', async (importOriginal) => ({
 import { getViewById, type OverlayElement } from '@/platform'
 import { TabbarView } from './tabbar'
 
-const ITEM_PATHS = ['/pages/index/index', '/pages/shareCourse/shareCourse', '/pages/index/course/study', '/pages/notice/notice', '/pages/me/me']
+const ITEM_PATHS = [
+  '/pages/index/index',
+  '/pages/shareCourse/shareCourse',
+  '/pages/index/course/study',
+  '/pages/notice/notice',
+  '/pages/me/me',
+]
 const VIEW_IDS = ['tabBarBox', 'tabBarItem0', 'tabBarItem1', 'tabBarItem2', 'tabBarItem3', 'tabBarItem4']
 
 function view(id: string) {
@@ -79,16 +85,21 @@ describe('init', () => {
       position: { left: 0, bottom: 5, width: '100%', height: 12 },
       textStyles: { size: 10, color: '#000000', align: 'center' },
     })
-    expect(el('tabBarItem2', 'tabItemIcon').position).toEqual({ left: 'calc(50% - 21px)', top: 0, width: 42, height: 42 })
+    expect(el('tabBarItem2', 'tabItemIcon').position).toEqual({
+      left: 'calc(50% - 21px)',
+      top: 0,
+      width: 42,
+      height: 42,
+    })
     expect(el('tabBarItem2', 'tabItemFont').text).toBe('')
     expect([0, 1, 3, 4].map((i) => el('tabBarItem' + i, 'tabItemFont').text)).toEqual(['首页', '共享', '信息', '我的'])
     // Items wait for the first redraw before they show.
     expect(shown()).toEqual([true, false, false, false, false, false])
     // For screen readers: a navigation of five named links, the middle one too.
     expect(box.access).toEqual({ role: 'navigation' })
-    expect([0, 1, 2, 3, 4].map((i) => ({ parent: view('tabBarItem' + i).parent, ...view('tabBarItem' + i).access }))).toEqual(
-      ['首页', '共享', '学习', '信息', '我的'].map((label) => ({ parent: 'tabBarBox', role: 'link', label })),
-    )
+    expect(
+      [0, 1, 2, 3, 4].map((i) => ({ parent: view('tabBarItem' + i).parent, ...view('tabBarItem' + i).access })),
+    ).toEqual(['首页', '共享', '学习', '信息', '我的'].map((label) => ({ parent: 'tabBarBox', role: 'link', label })))
   })
 
   it('a tap on an item switches to its tab', () => {
@@ -115,7 +126,12 @@ describe('$watch', () => {
       { icon: 'me2.png', colour: '#038AFF', current: true },
     ])
     // The selected label is large and bold: its colour is too light on white for small text.
-    expect(el('tabBarItem4', 'tabItemFont').textStyles).toEqual({ size: 19, color: '#038AFF', align: 'center', weight: 'bold' })
+    expect(el('tabBarItem4', 'tabItemFont').textStyles).toEqual({
+      size: 19,
+      color: '#038AFF',
+      align: 'center',
+      weight: 'bold',
+    })
     expect(el('tabBarItem3', 'tabItemFont').textStyles).toEqual({ size: 10, color: '#000000', align: 'center' })
     // Redrawing replaces the elements, it never piles them up.
     expect(view('tabBarItem4').elements).toHaveLength(2)

@@ -44,10 +44,30 @@ export class TabbarView {
   }
 
   tabBarList: TabBarItem[] = [
-    { path: '/pages/index/index', icon: '/static/image/study.png', selectIcon: '/static/image/study2.png', name: '首页' },
-    { path: '/pages/shareCourse/shareCourse', icon: '/static/image/consult3.png', selectIcon: '/static/image/consult2.png', name: '共享' },
-    { path: '/pages/index/course/study', icon: '/static/image/xuexi3.png', selectIcon: '/static/image/xuexi2.png', midButton: true },
-    { path: '/pages/notice/notice', icon: '/static/image/notice.png', selectIcon: '/static/image/notice2.png', name: '信息' },
+    {
+      path: '/pages/index/index',
+      icon: '/static/image/study.png',
+      selectIcon: '/static/image/study2.png',
+      name: '首页',
+    },
+    {
+      path: '/pages/shareCourse/shareCourse',
+      icon: '/static/image/consult3.png',
+      selectIcon: '/static/image/consult2.png',
+      name: '共享',
+    },
+    {
+      path: '/pages/index/course/study',
+      icon: '/static/image/xuexi3.png',
+      selectIcon: '/static/image/xuexi2.png',
+      midButton: true,
+    },
+    {
+      path: '/pages/notice/notice',
+      icon: '/static/image/notice.png',
+      selectIcon: '/static/image/notice2.png',
+      name: '信息',
+    },
     { path: '/pages/me/me', icon: '/static/image/me.png', selectIcon: '/static/image/me2.png', name: '我的' },
   ]
 
@@ -116,7 +136,9 @@ export class TabbarView {
         id: FONT_ID,
         tag: 'font',
         text: item.midButton ? '' : (item.name ?? ''),
-        position: isSelected ? { left: 0, bottom: 0, width: '100%', height: 20 } : { left: 0, bottom: 5, width: '100%', height: 12 },
+        position: isSelected
+          ? { left: 0, bottom: 0, width: '100%', height: 20 }
+          : { left: 0, bottom: 5, width: '100%', height: 12 },
         textStyles: isSelected
           ? { size: 19, color: this.configs.selectedColor, align: 'center', weight: 'bold' }
           : { size: 10, color: this.configs.color, align: 'center' },

@@ -17,7 +17,10 @@ export const Ask = Rec(
 export type Ask = Static<typeof Ask>
 
 /** `data` of `getMyAsksNum`. */
-export const AskCount = Rec({ num: Int('answered questions the student has not been reminded of yet') }, '`data` of `getMyAsksNum`.')
+export const AskCount = Rec(
+  { num: Int('answered questions the student has not been reminded of yet') },
+  '`data` of `getMyAsksNum`.',
+)
 export type AskCount = Static<typeof AskCount>
 
 /* Bodies */

@@ -72,7 +72,11 @@ const entries = [
   { name: 'saveWorkMarks', path: '/student/api/student/saveStudentWorkMarks', posting: 'my_post' },
   { name: 'saveExamMarks', path: '/student/api/student/saveExamMarks', posting: 'my_post' },
   { name: 'setNoticeIsRead', path: '/data/api/notice/setNoticeIsRead', posting: 'post' },
-  { name: 'getMainQuestionsWithoutFixOptions', path: '/student/api/student/getMainQuestionsWithoutFixOptions', posting: 'post' },
+  {
+    name: 'getMainQuestionsWithoutFixOptions',
+    path: '/student/api/student/getMainQuestionsWithoutFixOptions',
+    posting: 'post',
+  },
   { name: 'getMyOrders', path: '/student/api/student/getMyOrders', posting: 'post' },
   { name: 'studentSign', path: '/student/api/sign/studentSign', posting: 'post' },
   { name: 'getWallet', path: '/student/api/student/getStudentWalletWithSign', posting: 'post' },
@@ -95,7 +99,12 @@ export const catalogue: readonly CatalogueEntry[] = entries
  * The reports that record a student's work. The app sends them through its durable outbox, and
  * they are the only operations that may go through it.
  */
-export const REPORTS: ReadonlySet<OperationName> = new Set<OperationName>(['setMainAnswer', 'setCourseSchedule', 'saveWorkMarks', 'saveExamMarks'])
+export const REPORTS: ReadonlySet<OperationName> = new Set<OperationName>([
+  'setMainAnswer',
+  'setCourseSchedule',
+  'saveWorkMarks',
+  'saveExamMarks',
+])
 
 /** The picture upload is a multipart post beside the catalogue: the file in the part "pic", and `type`. */
 export const UPLOAD_PATH = '/data/api/upload/uploadImg'

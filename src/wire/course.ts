@@ -1,19 +1,45 @@
 import type { TObject } from 'typebox'
-import { Body, Bool, field, Figure, Id, Int, key, List, Num, OrNull, Optional, Rec, Str, studentId, type Static } from './schema.ts'
+import {
+  Body,
+  Bool,
+  field,
+  Figure,
+  Id,
+  Int,
+  key,
+  List,
+  Num,
+  OrNull,
+  Optional,
+  Rec,
+  Str,
+  studentId,
+  type Static,
+} from './schema.ts'
 
 /** A public-course category (`getCategories`). */
-export const Category = Rec({ id: Int('category key'), name: Str('category name') }, 'A public-course category (`getCategories`).')
+export const Category = Rec(
+  { id: Int('category key'), name: Str('category name') },
+  'A public-course category (`getCategories`).',
+)
 export type Category = Static<typeof Category>
 
 /** A carousel picture (`getCarousel`); the list may hold empty (null) entries, which are skipped. */
 export const Carousel = Rec(
-  { id: Int('entry key'), pic: Str('picture, a path in "images/"'), url: Str('page the picture advertises; may be empty') },
+  {
+    id: Int('entry key'),
+    pic: Str('picture, a path in "images/"'),
+    url: Str('page the picture advertises; may be empty'),
+  },
   'A carousel picture (`getCarousel`); the list may hold empty (null) entries, which are skipped.',
 )
 export type Carousel = Static<typeof Carousel>
 
 /** A line of the scrolling notice text (`getCarouselWord`). */
-export const CarouselWord = Rec({ id: Int('entry key'), word: Str('the text') }, 'A line of the scrolling notice text (`getCarouselWord`).')
+export const CarouselWord = Rec(
+  { id: Int('entry key'), word: Str('the text') },
+  'A line of the scrolling notice text (`getCarouselWord`).',
+)
 export type CarouselWord = Static<typeof CarouselWord>
 
 /** A public course in the free-course grid (`getPartPublicCourses` records). */
@@ -59,17 +85,26 @@ export type CourseEntry = Static<typeof CourseEntry>
 
 /** A labelled group of courses (`getMyCourses`, `getMyPublicCourses`). */
 export const CourseGroup = Rec(
-  { periodsString: Str('label of the group (a term or a category)'), courseDetails: List(CourseEntry, 'the courses of the group; may be empty') },
+  {
+    periodsString: Str('label of the group (a term or a category)'),
+    courseDetails: List(CourseEntry, 'the courses of the group; may be empty'),
+  },
   'A labelled group of courses (`getMyCourses`, `getMyPublicCourses`).',
 )
 export type CourseGroup = Static<typeof CourseGroup>
 
 /** `data` of `getStudentCoursesNum`. */
-export const CourseCount = Rec({ normalNum: Int('enrolled courses'), publicNum: Int('public courses enrolled in') }, '`data` of `getStudentCoursesNum`.')
+export const CourseCount = Rec(
+  { normalNum: Int('enrolled courses'), publicNum: Int('public courses enrolled in') },
+  '`data` of `getStudentCoursesNum`.',
+)
 export type CourseCount = Static<typeof CourseCount>
 
 /** The section studied last. */
-export const StudyRecord = Rec({ chapterDetailId: OrNull(Id('the section'), 'null when none'), videoId: Int('its video') }, 'The section studied last.')
+export const StudyRecord = Rec(
+  { chapterDetailId: OrNull(Id('the section'), 'null when none'), videoId: Int('its video') },
+  'The section studied last.',
+)
 export type StudyRecord = Static<typeof StudyRecord>
 
 /** A video lesson of a chapter. */
@@ -78,10 +113,15 @@ export const Section = Rec(
     chapterDetailId: Id('section key'),
     videoId: OrNull(Id('video key; 0 (or empty) for a section without video'), 'null for a section without video'),
     title: Str('section title'),
-    videoPlayUri: Optional(OrNull(Str('complete address of the video; empty for a section without video'), 'null without video')),
+    videoPlayUri: Optional(
+      OrNull(Str('complete address of the video; empty for a section without video'), 'null without video'),
+    ),
     videoPath: Optional(OrNull(Str('cover picture, a path in "images/"'), 'null without a cover')),
     videoTime: Optional(OrNull(Figure('length of the video in whole seconds'), 'null when unknown')),
-    watchedTime: OrNull(Figure('saved playback position in seconds, as text; "0" when not watched'), 'null when never watched'),
+    watchedTime: OrNull(
+      Figure('saved playback position in seconds, as text; "0" when not watched'),
+      'null when never watched',
+    ),
     watchedMaxTime: Optional(OrNull(Figure('saved furthest position in seconds'), 'null when never watched')),
     isFinish: Optional(Bool('watched to the end; absent counts as not')),
     chapterId: Optional(Int('the chapter')),
@@ -97,7 +137,7 @@ export const Work = Rec(
     name: Str('homework name'),
     questionNum: Figure('number of questions'),
     fullMarks: Figure('full marks'),
-    workMark: OrNull(Figure('the student\'s last mark; 0 (or empty) when none'), 'null when none'),
+    workMark: OrNull(Figure("the student's last mark; 0 (or empty) when none"), 'null when none'),
     rightNum: Int('questions answered right at the last hand-in; 0 when none (the answer history shows it)'),
     isFinish: Bool('handed in at least once'),
     chapterId: Int('the chapter'),
@@ -145,7 +185,7 @@ export const CourseTest = Rec(
     schedule: Figure('answering progress in percent'),
     examTime: Num('time limit in minutes'),
     fullMarks: Num('full marks'),
-    mark: Num('the student\'s last mark; 0 when none'),
+    mark: Num("the student's last mark; 0 when none"),
     rightNum: Int('questions answered right at the last hand-in'),
   },
   'A course test (`getCourseTests`).',
@@ -168,7 +208,11 @@ export type PublicCourseEntry = Static<typeof PublicCourseEntry>
 
 /** Public courses of one category. */
 export const CategoryCourses = Rec(
-  { categoryId: Int('the category'), categoryName: Str('category name'), publicCourseDetails: List(PublicCourseEntry, 'its courses') },
+  {
+    categoryId: Int('the category'),
+    categoryName: Str('category name'),
+    publicCourseDetails: List(PublicCourseEntry, 'its courses'),
+  },
   'Public courses of one category (`getPublicCoursesByCondition`).',
 )
 export type CategoryCourses = Static<typeof CategoryCourses>
@@ -207,7 +251,11 @@ export type ElectiveCourse = Static<typeof ElectiveCourse>
 
 /** A category of electives. */
 export const ElectiveCategory = Rec(
-  { categoryId: Int('category key'), categoryDescription: Str('label of the category'), electiveDetails: List(ElectiveCourse, 'its courses') },
+  {
+    categoryId: Int('category key'),
+    categoryDescription: Str('label of the category'),
+    electiveDetails: List(ElectiveCourse, 'its courses'),
+  },
   'A category of electives.',
 )
 export type ElectiveCategory = Static<typeof ElectiveCategory>
@@ -253,14 +301,23 @@ export const ScheduleAnswer = Rec(
   '`data` of `setCourseSchedule`.',
 )
 /** `data` of `addPublicWatchTime`. */
-export const WatchTimeAnswer = Rec({ watchTime: Optional(Int('views of the course after this one')) }, '`data` of `addPublicWatchTime`.')
+export const WatchTimeAnswer = Rec(
+  { watchTime: Optional(Int('views of the course after this one')) },
+  '`data` of `addPublicWatchTime`.',
+)
 
 /* Bodies */
 
-export const CourseBody = Body({ courseId: key('the course'), studentId: studentId() }, 'A course of the signed-in student.')
+export const CourseBody = Body(
+  { courseId: key('the course'), studentId: studentId() },
+  'A course of the signed-in student.',
+)
 
 export const PageBody = Body(
-  { page: Optional(field.int('page number, from 1 (default 1)', { min: 1 })), pageSize: Optional(field.int('entries per page (default 10)', { min: 1, max: 50 })) },
+  {
+    page: Optional(field.int('page number, from 1 (default 1)', { min: 1 })),
+    pageSize: Optional(field.int('entries per page (default 10)', { min: 1, max: 50 })),
+  },
   'Body of `getPartPublicCourses`; the home screen sends none.',
 )
 
@@ -277,7 +334,7 @@ export const ChapterDetailRecord = field.record(
   {
     chapterDetailId: key('the section'),
     isFinish: field.bool('watched to the end'),
-    videoId: field.int('the section\'s video', { min: 0 }),
+    videoId: field.int("the section's video", { min: 0 }),
     watchedTime: field.int('playback position, whole seconds', { min: 0 }),
     watchedMaxTime: field.int('furthest position, whole seconds', { min: 0 }),
   },
@@ -293,11 +350,14 @@ export const CourseScheduleBody = Body(
     workId: Optional(key('a homework of the course, handed in for the first time')),
     chapterDetailRecord: Optional(ChapterDetailRecord),
   },
-  'Body of `setCourseSchedule`: a section\'s progress, or a homework handed in for the first time.',
+  "Body of `setCourseSchedule`: a section's progress, or a homework handed in for the first time.",
 )
 export type CourseScheduleBody = Static<typeof CourseScheduleBody>
 
-export const PublicDetailBody = Body({ publicId: key('the public course'), studentId: studentId() }, 'Body of `getPublicCourseDetail`.')
+export const PublicDetailBody = Body(
+  { publicId: key('the public course'), studentId: studentId() },
+  'Body of `getPublicCourseDetail`.',
+)
 export const ElectiveDetailBody = Body({ electiveId: key('the elective') }, 'Body of `getElectiveCourseDetail`.')
 export const PublicWatchBody = Body({ courseId: key('the public course') }, 'Body of `addPublicWatchTime`.')
 export const SelectCourseBody = Body(

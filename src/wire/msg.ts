@@ -10,11 +10,11 @@ export const NoticeEntry = Rec(
     content: Optional(Str('text of a single notice (HTML)')),
     noticeTime: Optional(Str('time of a single notice')),
     isRead: Bool('read by the student (a group: all its messages)'),
-    receiveNoticeId: OrNull(Int('copy key'), 'the student\'s copy of the notice; null while there is none'),
+    receiveNoticeId: OrNull(Int('copy key'), "the student's copy of the notice; null while there is none"),
     noticeId: Int('the notice'),
     unreadNum: Optional(Int('unread messages of a group')),
   },
-  'A notice entry: a group\'s newest message or a single notice.',
+  "A notice entry: a group's newest message or a single notice.",
 )
 export type NoticeEntry = Static<typeof NoticeEntry>
 
@@ -34,7 +34,7 @@ export type NoticeOverview = Static<typeof NoticeOverview>
 export const GroupNotice = Rec(
   {
     noticeId: Int('the notice'),
-    receiveNoticeId: Int('the student\'s copy'),
+    receiveNoticeId: Int("the student's copy"),
     title: Str('title of the message'),
     noticeTime: Str('time text'),
     content: Str('text (HTML)'),
@@ -67,8 +67,14 @@ export const Article = Rec(
 )
 export type Article = Static<typeof Article>
 
-export const WatchAnswer = Rec({ watchNum: Optional(Int('views after this one; not read by the app')) }, '`data` of `watchInfo`.')
-export const LikesAnswer = Rec({ likesNum: Optional(Int('likes after the change; not read by the app')) }, '`data` of `likeInfo` and `cancelLikeInfo`.')
+export const WatchAnswer = Rec(
+  { watchNum: Optional(Int('views after this one; not read by the app')) },
+  '`data` of `watchInfo`.',
+)
+export const LikesAnswer = Rec(
+  { likesNum: Optional(Int('likes after the change; not read by the app')) },
+  '`data` of `likeInfo` and `cancelLikeInfo`.',
+)
 export const CollectAnswer = Rec(
   { collectNum: Optional(Int('favourites after the change; not read by the app')) },
   '`data` of `collectInfo` and `cancelCollectInfo`.',
@@ -77,25 +83,38 @@ export const CollectAnswer = Rec(
 /* Bodies */
 
 export const InfosBody = Body(
-  { studentId: studentId(), searchWord: Optional(field.text('only articles whose title holds this text', { maxLength: 50, trim: true })) },
+  {
+    studentId: studentId(),
+    searchWord: Optional(field.text('only articles whose title holds this text', { maxLength: 50, trim: true })),
+  },
   'Body of `getInfos`.',
 )
 export const InfoBody = Body({ infoId: key('the article') }, 'Body of `watchInfo`.')
-export const InfoMarkBody = Body({ infoId: key('the article'), studentId: studentId() }, 'Body of a like or a favourite, given or taken back.')
+export const InfoMarkBody = Body(
+  { infoId: key('the article'), studentId: studentId() },
+  'Body of a like or a favourite, given or taken back.',
+)
 export const NoticeGroupBody = Body(
   { studentId: studentId(), type: field.int('group: 0 class assistant, 1 urgent, 2 payment', { min: 0, max: 2 }) },
   'Body of `getMyOtherNoticeDetails`.',
 )
 export const HideNoticeBody = Body(
   {
-    receiveNoticeId: Optional(key('the student\'s copy of the notice')),
+    receiveNoticeId: Optional(key("the student's copy of the notice")),
     studentId: studentId(),
-    type: field.int('1 and 2 hide those groups; 3 hides the named copy, or the class-assistant group', { min: 0, max: 3 }),
+    type: field.int('1 and 2 hide those groups; 3 hides the named copy, or the class-assistant group', {
+      min: 0,
+      max: 3,
+    }),
     noticeId: Optional(key('a notice to everybody that the student has no copy of yet')),
   },
   'Body of `delMsgShow`.',
 )
 export const ReadNoticeBody = Body(
-  { receiveNoticeId: Optional(key('the student\'s copy; left out while there is none')), studentId: studentId(), noticeId: key('the notice') },
+  {
+    receiveNoticeId: Optional(key("the student's copy; left out while there is none")),
+    studentId: studentId(),
+    noticeId: key('the notice'),
+  },
   'Body of `setNoticeIsRead`.',
 )

@@ -9,7 +9,14 @@
  * - a body field carries the bounds the demo server holds it to, and the Chinese message of a
  *   pattern that does not match (`x-message`); `x-trim` asks the server to trim the text first.
  */
-import Type, { type Static, type TObject, type TObjectOptions, type TProperties, type TSchema, type TUnsafe } from 'typebox'
+import Type, {
+  type Static,
+  type TObject,
+  type TObjectOptions,
+  type TProperties,
+  type TSchema,
+  type TUnsafe,
+} from 'typebox'
 
 export { Type }
 export type { Static, TSchema }
@@ -21,7 +28,11 @@ export type Open<T> = T & { [key: string]: unknown }
 export type NamedKeys<T> = keyof { [K in keyof T as string extends K ? never : number extends K ? never : K]: T[K] }
 
 /** An answer record: its fields, open to others. */
-export function Rec<P extends TProperties>(properties: P, description: string, options: TObjectOptions = {}): TUnsafe<Open<Static<TObject<P>>>> {
+export function Rec<P extends TProperties>(
+  properties: P,
+  description: string,
+  options: TObjectOptions = {},
+): TUnsafe<Open<Static<TObject<P>>>> {
   return Type.Unsafe<Open<Static<TObject<P>>>>(Type.Object(properties, { description, ...options }))
 }
 
@@ -31,7 +42,8 @@ export const Num = (description: string) => Type.Number({ description })
 export const Str = (description: string) => Type.String({ description })
 export const Bool = (description: string) => Type.Boolean({ description })
 export const List = <T extends TSchema>(items: T, description: string) => Type.Array(items, { description })
-export const OrNull = <T extends TSchema>(schema: T, description: string) => Type.Union([schema, Type.Null()], { description })
+export const OrNull = <T extends TSchema>(schema: T, description: string) =>
+  Type.Union([schema, Type.Null()], { description })
 /**
  * Fields a course server may send in another form than the demo does, which the screens read
  * defensively: a key as a number or as its text, a figure as a number or as its text.
@@ -85,7 +97,8 @@ export const field = {
 }
 
 /** A body: its fields; fields it does not name are passed on and ignored. */
-export const Body = <P extends TProperties>(properties: P, description: string) => Type.Object(properties, { description })
+export const Body = <P extends TProperties>(properties: P, description: string) =>
+  Type.Object(properties, { description })
 
 /** Keys used by many bodies. */
 export const studentId = () => field.int('the student; must be the signed-in student', { min: 1 })

@@ -1,13 +1,28 @@
-import { Body, Bool, field, Int, key, List, Num, OrNull, Optional, Rec, Str, studentId, Type, type Static } from './schema.ts'
+import {
+  Body,
+  Bool,
+  field,
+  Int,
+  key,
+  List,
+  Num,
+  OrNull,
+  Optional,
+  Rec,
+  Str,
+  studentId,
+  Type,
+  type Static,
+} from './schema.ts'
 
 /** The student's profile: `data` of `getMyMessage`, kept as `studentInfo`. */
 export const StudentInfo = Rec(
   {
-    studentId: Int('the student\'s key'),
-    studentName: Str('the student\'s name'),
+    studentId: Int("the student's key"),
+    studentName: Str("the student's name"),
     head: Str('head picture, a path in the static folder "images/"; empty when none'),
-    specName: Str('the student\'s major; empty when none'),
-    schoolName: Str('the student\'s school; empty when none'),
+    specName: Str("the student's major; empty when none"),
+    schoolName: Str("the student's school; empty when none"),
     schoolLogo: Str('the school\'s logo, a path in "images/"; empty when none'),
     isPay: Bool('whether the tuition is paid'),
     classes: Str('grade / class'),
@@ -29,7 +44,7 @@ export const StudentInfo = Rec(
     schoolId: Optional(OrNull(Int('school key'), 'school; null for a member of the public')),
     account: Optional(Str('account name')),
   },
-  'The student\'s profile: `data` of `getMyMessage` (and `editMyMessage`), kept as `studentInfo`.',
+  "The student's profile: `data` of `getMyMessage` (and `editMyMessage`), kept as `studentInfo`.",
 )
 export type StudentInfo = Static<typeof StudentInfo>
 
@@ -64,7 +79,9 @@ export const StudentRecord = Rec(
     inviteCode: Str('invitation code; the client always sends ""'),
     name: Str('name'),
     sex: Str('"男" or "女"'),
-    cardType: Type.Union([Type.String(), Type.Number()], { description: 'kind of identity document (label), or 1 when none was chosen' }),
+    cardType: Type.Union([Type.String(), Type.Number()], {
+      description: 'kind of identity document (label), or 1 when none was chosen',
+    }),
     cardNumber: Str('document number'),
     birthday: Str('year-month-day'),
     nation: Str('ethnic group (label)'),
@@ -85,7 +102,7 @@ export const StudentRecord = Rec(
     families: List(FamilyRow, 'family members'),
     schoolRolls: List(RewardRow, 'rewards and punishments'),
     cardPositivePic: Str('picture of the identity card\'s front, a path in "images/"'),
-    cardBackPic: Str('picture of the identity card\'s back'),
+    cardBackPic: Str("picture of the identity card's back"),
     residencePic: Str('picture of the household register page'),
     highestEduPic: Str('picture of the highest diploma'),
     pic: Str('passport photo'),
@@ -98,7 +115,9 @@ export type StudentRecord = Static<typeof StudentRecord>
 export const Wallet = Rec(
   {
     points: Int('balance of points'),
-    continuitySignNum: Int('consecutive days signed in, today included once signed; at most 7 (one week of the sign-in strip)'),
+    continuitySignNum: Int(
+      'consecutive days signed in, today included once signed; at most 7 (one week of the sign-in strip)',
+    ),
     isSign: Bool('signed in today'),
     signDates: List(Str('year-month-day'), 'days signed in, newest first, as year-month-day'),
   },
@@ -161,7 +180,8 @@ export const StudentBody = Body({ studentId: studentId() }, 'A body that names o
 export const picturePath = (description: string) =>
   field.text(description, { maxLength: 300, pattern: '^(?!.*\\.\\.)(?!\\/)[\\w\\-./]*$', message: '图片路径有误' })
 
-const editable = (description: string, maxLength: number) => Optional(field.text(description, { maxLength, trim: true }))
+const editable = (description: string, maxLength: number) =>
+  Optional(field.text(description, { maxLength, trim: true }))
 
 export const EditMessageBody = Body(
   {
@@ -206,7 +226,7 @@ const rewardRow = field.record(
 export const CompleteRecordBody = Body(
   {
     id: Optional(key('key of the record, as `studentGetMsg` gave it')),
-    specId: Optional(OrNull(key('the student\'s major, as `studentGetMsg` gave it'), 'null when none')),
+    specId: Optional(OrNull(key("the student's major, as `studentGetMsg` gave it"), 'null when none')),
     schoolPid: Optional(OrNull(key('organisation, as `studentGetMsg` gave it'), 'null when none')),
     schoolId: Optional(OrNull(key('school, as `studentGetMsg` gave it'), 'null when none')),
     inviteCode: Optional(field.text('invitation code; the app sends ""', { maxLength: 32 })),
@@ -214,9 +234,15 @@ export const CompleteRecordBody = Body(
     sex: Optional(field.text('"男" or "女"', { pattern: '^[男女]?$', message: '性别有误' })),
     cardType: Optional(
       // As `studentGetMsg` gives it: a label, or the number the record held (1 when none was chosen).
-      Type.Union([field.text('kind of identity document (label)', { maxLength: 20 }), field.num('kind of identity document (number)')], {
-        description: 'kind of identity document (label), or the number 1 when none was chosen',
-      }),
+      Type.Union(
+        [
+          field.text('kind of identity document (label)', { maxLength: 20 }),
+          field.num('kind of identity document (number)'),
+        ],
+        {
+          description: 'kind of identity document (label), or the number 1 when none was chosen',
+        },
+      ),
     ),
     cardNumber: editable('document number', 30),
     birthday: editable('year-month-day', 20),
@@ -228,7 +254,13 @@ export const CompleteRecordBody = Body(
     residenceAddress: editable('place of household registration', 200),
     address: editable('present address', 200),
     workUnit: editable('employer', 100),
-    phone: Optional(field.text('mobile phone; may be empty', { pattern: '^(1[3-9]\\d{9})?$', message: '手机号码格式有误', trim: true })),
+    phone: Optional(
+      field.text('mobile phone; may be empty', {
+        pattern: '^(1[3-9]\\d{9})?$',
+        message: '手机号码格式有误',
+        trim: true,
+      }),
+    ),
     tel: editable('landline', 30),
     emergencyContact: editable('emergency contact', 30),
     emergencyPhone: editable('phone of the emergency contact', 30),
@@ -237,12 +269,12 @@ export const CompleteRecordBody = Body(
     resumes: field.list(resumeRow, 'resume rows, at least one', { maxItems: 30 }),
     families: field.list(familyRow, 'family members', { maxItems: 30 }),
     schoolRolls: field.list(rewardRow, 'rewards and punishments', { maxItems: 30 }),
-    cardPositivePic: Optional(picturePath('picture of the identity card\'s front')),
-    cardBackPic: Optional(picturePath('picture of the identity card\'s back')),
+    cardPositivePic: Optional(picturePath("picture of the identity card's front")),
+    cardBackPic: Optional(picturePath("picture of the identity card's back")),
     residencePic: Optional(picturePath('picture of the household register page')),
     highestEduPic: Optional(picturePath('picture of the highest diploma')),
     pic: Optional(picturePath('passport photo')),
   },
-  'Body of `studentCompleteMsg`: the enrolment record as `studentGetMsg` gave it, with the student\'s changes.',
+  "Body of `studentCompleteMsg`: the enrolment record as `studentGetMsg` gave it, with the student's changes.",
 )
 export const DelImgBody = Body({ pic: picturePath('the path the upload answered') }, 'Body of `delImg`.')

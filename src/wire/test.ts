@@ -16,7 +16,7 @@ export const Question = Rec(
     title: Str('stem: rich text with TeX formulas and "/*" … "*/" highlights'),
     testList: List(QuestionOption, 'options in display order'),
     true_option: List(Int('a position'), 'positions of the right options'),
-    fix_option: List(Int('a position'), 'the student\'s recorded answer; empty when none'),
+    fix_option: List(Int('a position'), "the student's recorded answer; empty when none"),
     mark: Num('points the question is worth'),
     alt: Str('analysis: rich text with formulas and highlights'),
     audioUrl: Optional(Str('file name of an audio clip in "audios/"; absent when none')),
@@ -38,7 +38,7 @@ export const ExamEntry = Rec(
     time: Num('length in minutes'),
     questionNum: Int('number of questions'),
     courseType: Int('0 ordinary exam, 1 public-course exam'),
-    courseName: Optional(Str('name of the exam\'s course')),
+    courseName: Optional(Str("name of the exam's course")),
   },
   'An exam of the exam list (`getMyExams`).',
 )
@@ -60,7 +60,7 @@ export const ExamDetail = Rec(
     teacherDescription: Str('about the lecturer'),
     difficulty: Num('difficulty, number of stars'),
     passRate: Num('pass rate in percent'),
-    courseId: Optional(Int('the exam\'s course')),
+    courseId: Optional(Int("the exam's course")),
     isStart: Optional(Bool('the exam has begun')),
     leftDays: Optional(Int('whole days until the exam closes; negative once closed')),
   },
@@ -75,7 +75,7 @@ export const ErrorCourse = Rec(
     courseName: Str('course name'),
     pic: Str('course picture, a path in "images/"'),
     errorNum: Int('number of wrong questions kept'),
-    errorIds: Str('the book\'s entries, comma-separated; passed back unchanged to `getStudentErrorDetails`'),
+    errorIds: Str("the book's entries, comma-separated; passed back unchanged to `getStudentErrorDetails`"),
   },
   'Wrong questions of one course (`getStudentErrors`).',
 )
@@ -85,12 +85,19 @@ export type ErrorCourse = Static<typeof ErrorCourse>
 
 const testType = () => field.int('test type: 0 homework, 1 course test, 2 and 3 exams', { min: 0, max: 3 })
 
-export const QuestionsBody = Body({ mainId: key('homework or test key'), studentId: studentId(), type: testType() }, 'The questions of a homework or test.')
+export const QuestionsBody = Body(
+  { mainId: key('homework or test key'), studentId: studentId(), type: testType() },
+  'The questions of a homework or test.',
+)
 
 /** One answer of an answer report. */
 export const FixOption = field.record(
   {
-    answer: field.text('chosen positions joined by ","; empty when unanswered', { maxLength: 100, pattern: '^(\\d+(,\\d+)*)?$', message: '答案格式有误' }),
+    answer: field.text('chosen positions joined by ","; empty when unanswered', {
+      maxLength: 100,
+      pattern: '^(\\d+(,\\d+)*)?$',
+      message: '答案格式有误',
+    }),
     questionId: key('the question'),
   },
   'one answer',
@@ -99,7 +106,12 @@ export type FixOption = Static<typeof FixOption>
 
 /** Body of `setMainAnswer`. */
 export const AnswerReport = Body(
-  { fixOptions: field.list(FixOption, 'one entry per question'), mainId: key('homework or test key'), studentId: studentId(), type: testType() },
+  {
+    fixOptions: field.list(FixOption, 'one entry per question'),
+    mainId: key('homework or test key'),
+    studentId: studentId(),
+    type: testType(),
+  },
   'Body of `setMainAnswer`.',
 )
 export type AnswerReport = Static<typeof AnswerReport>
@@ -117,13 +129,20 @@ export const WorkMarksBody = Body({ ...marks, workId: key('the homework') }, 'Bo
 const MAX_DO_TIME = 366 * 86_400
 
 export const ExamMarksBody = Body(
-  { ...marks, examId: key('the test or exam'), doTime: field.num('seconds taken, at most a year', { min: 0, max: MAX_DO_TIME }) },
+  {
+    ...marks,
+    examId: key('the test or exam'),
+    doTime: field.num('seconds taken, at most a year', { min: 0, max: MAX_DO_TIME }),
+  },
   'Body of `saveExamMarks`.',
 )
 /** Body of `saveWorkMarks` (with `workId`) and `saveExamMarks` (with `examId`, `doTime`). */
 export type MarksReport = Static<typeof WorkMarksBody> | Static<typeof ExamMarksBody>
 
-export const ExamsBody = Body({ studentId: studentId(), courseType: field.int('0 ordinary exams, 1 public-course exams', { min: 0, max: 1 }) }, 'Body of `getMyExams`.')
+export const ExamsBody = Body(
+  { studentId: studentId(), courseType: field.int('0 ordinary exams, 1 public-course exams', { min: 0, max: 1 }) },
+  'Body of `getMyExams`.',
+)
 export const ExamBody = Body({ examId: key('the exam') }, 'Body of `getExamDetail`.')
 export const ErrorDetailsBody = Body(
   {
@@ -138,6 +157,10 @@ export const ErrorDetailsBody = Body(
 )
 export const ErrorBody = Body({ errorId: key('entry of the wrong-question book') }, 'Body of `delStudentError`.')
 export const MarksQueryBody = Body(
-  { periods: field.int('the term, from 1', { min: 1, max: 12 }), studentId: studentId(), type: field.int('0 ordinary courses, 1 public courses', { min: 0, max: 1 }) },
+  {
+    periods: field.int('the term, from 1', { min: 1, max: 12 }),
+    studentId: studentId(),
+    type: field.int('0 ordinary courses, 1 public courses', { min: 0, max: 1 }),
+  },
   'Body of `queryMyExamMarks`.',
 )

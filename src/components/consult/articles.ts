@@ -13,7 +13,8 @@ export const DETAILS_PAGE = '/pages/consult/consultDetails'
 /** The picture of an activity that names none. */
 export const FALLBACK_PICTURE = '/static/image/test3.jpg'
 
-const isRecord = (value: unknown): value is Article => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown): value is Article =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The article entries of an answer, in server order; anything that is not an entry is dropped. */
 export function articleList(data: unknown): Article[] {

@@ -86,7 +86,15 @@ describe('daily sign-in', () => {
     expect(server.of('getWallet')).toHaveLength(1)
     const page = top()
     expect(page.find('.qiandao__points').text()).toBe('10')
-    expect(page.findAll('.qiandao__label').map((n) => n.text())).toEqual(['今天', '明天', '第三天', '第四天', '第五天', '第六天', '第七天'])
+    expect(page.findAll('.qiandao__label').map((n) => n.text())).toEqual([
+      '今天',
+      '明天',
+      '第三天',
+      '第四天',
+      '第五天',
+      '第六天',
+      '第七天',
+    ])
     await page.find('.qiandao__task-btn').trigger('click')
     await settle()
     expect(popupShown()).toBe(true)

@@ -14,9 +14,28 @@ const COLLECT = 'pages/me/collect/myCollect'
 const LIST = 'pages/consult/consult'
 
 const article = (infoId: number, infoType: number, title: string, more: Record<string, unknown> = {}) => ({
-  infoId, infoType, title, pic: 'info/a.jpg', watchNum: 10, likesNum: 2, collectNum: 1, timeOut: '2024-01-01', status: 1, ...more,
+  infoId,
+  infoType,
+  title,
+  pic: 'info/a.jpg',
+  watchNum: 10,
+  likesNum: 2,
+  collectNum: 1,
+  timeOut: '2024-01-01',
+  status: 1,
+  ...more,
 })
-const news = { infoId: '4', infoType: '1', title: '报名须知', infoFrom: '招生办', createTime: '2024-01-02 10:00', content: '<p>请<b>按时</b>报名</p>', watchNum: '1204', isCollect: 'false', isLike: 'true' }
+const news = {
+  infoId: '4',
+  infoType: '1',
+  title: '报名须知',
+  infoFrom: '招生办',
+  createTime: '2024-01-02 10:00',
+  content: '<p>请<b>按时</b>报名</p>',
+  watchNum: '1204',
+  isCollect: 'false',
+  isLike: 'true',
+}
 const openDetails = (params: Record<string, string>) => stage(buildPath('/' + DETAILS, params), [DETAILS])
 
 let toasts: string[] = []
@@ -47,21 +66,36 @@ describe('article details', () => {
     ['1', true, ''],
     ['0', false, '活动暂未开放'],
     ['2', false, '活动已结束'],
-  ])('an activity of status %s: the video only when open, else the picture with its text', async (status, video, text) => {
-    const { top } = await openDetails({ ...news, infoType: '0', status, pic: 'info/act.jpg', videoPath: 'http://v.example/a.webm' })
-    const page = top()
-    expect(page.find('.own-nav-bar').exists()).toBe(false)
-    expect(page.find('video').exists()).toBe(video)
-    if (video) {
-      expect(page.find('video').attributes()).toMatchObject({ src: 'http://v.example/a.webm', poster: config.staticRoot + 'images/info/act.jpg' })
-      expect(page.find('video').attributes('autoplay')).toBeUndefined()
-    }
-    expect(page.find('.article__closed').exists() ? page.find('.article__closed').text() : '').toBe(text)
-    if (!video) expect(page.find('.article__cover').attributes('src')).toBe(config.staticRoot + 'images/info/act.jpg')
-  })
+  ])(
+    'an activity of status %s: the video only when open, else the picture with its text',
+    async (status, video, text) => {
+      const { top } = await openDetails({
+        ...news,
+        infoType: '0',
+        status,
+        pic: 'info/act.jpg',
+        videoPath: 'http://v.example/a.webm',
+      })
+      const page = top()
+      expect(page.find('.own-nav-bar').exists()).toBe(false)
+      expect(page.find('video').exists()).toBe(video)
+      if (video) {
+        expect(page.find('video').attributes()).toMatchObject({
+          src: 'http://v.example/a.webm',
+          poster: config.staticRoot + 'images/info/act.jpg',
+        })
+        expect(page.find('video').attributes('autoplay')).toBeUndefined()
+      }
+      expect(page.find('.article__closed').exists() ? page.find('.article__closed').text() : '').toBe(text)
+      if (!video) expect(page.find('.article__cover').attributes('src')).toBe(config.staticRoot + 'images/info/act.jpg')
+    },
+  )
 
   it('the back controls of an activity go back one page', async () => {
-    for (const [status, control] of [['1', '.article__comeback'], ['2', '.article__back']]) {
+    for (const [status, control] of [
+      ['1', '.article__comeback'],
+      ['2', '.article__back'],
+    ]) {
       const { top } = await stage('/pages/notice/notice', [DETAILS])
       await navigateTo(buildPath('/' + DETAILS, { ...news, infoType: '0', status }))
       await settle()
@@ -133,7 +167,11 @@ describe('article details', () => {
 
 describe('favourites', () => {
   it('are loaded once with the article rows of every kind, and open an article without counting a view', async () => {
-    server.answer('getMyCollect', [article(1, 0, '读书月', { status: 2, pic: '' }), article(4, 1, '报名须知'), article(7, 2, '使用指南')])
+    server.answer('getMyCollect', [
+      article(1, 0, '读书月', { status: 2, pic: '' }),
+      article(4, 1, '报名须知'),
+      article(7, 2, '使用指南'),
+    ])
     const { top } = await stage('/pages/notice/notice', [COLLECT, DETAILS])
     await navigateTo('/' + COLLECT)
     await settle()
@@ -166,7 +204,11 @@ describe('stand-alone article list', () => {
   it('shows "加载中···" for 2000 ms on each show, whether or not the answer came, and lists every kind', async () => {
     const shown = vi.spyOn(ui, 'showLoading').mockImplementation(() => {})
     const hidden = vi.spyOn(ui, 'hideLoading').mockImplementation(() => {})
-    const release = server.hold('getInfos', [article(1, 0, '读书月'), article(7, 2, '使用指南'), article(4, 1, '报名须知')])
+    const release = server.hold('getInfos', [
+      article(1, 0, '读书月'),
+      article(7, 2, '使用指南'),
+      article(4, 1, '报名须知'),
+    ])
     const { top } = await stage('/' + LIST, [LIST])
     expect(shown).toHaveBeenCalledWith({ title: '加载中···', mask: true })
     expect(tab.$watch).toHaveBeenCalledTimes(1)
@@ -176,7 +218,11 @@ describe('stand-alone article list', () => {
     expect(hidden).toHaveBeenCalledTimes(1)
     release()
     await settle()
-    expect(top().findAll('.consult-row__title').map((t) => t.text())).toEqual(['读书月', '使用指南', '报名须知'])
+    expect(
+      top()
+        .findAll('.consult-row__title')
+        .map((t) => t.text()),
+    ).toEqual(['读书月', '使用指南', '报名须知'])
   })
 
   it('searches by the action and by confirming; a row counts a view and opens the article', async () => {

@@ -18,14 +18,22 @@ describe('home and study tab rules', () => {
 
   it('carousel pictures come from the static server and empty entries are skipped', () => {
     const images = config.staticRoot + 'images/'
-    expect(carouselImages([{ pic: 'a.png' }, null, {}, { pic: '' }, { pic: 'b.jpg' }])).toEqual([images + 'a.png', images + 'b.jpg'])
+    expect(carouselImages([{ pic: 'a.png' }, null, {}, { pic: '' }, { pic: 'b.jpg' }])).toEqual([
+      images + 'a.png',
+      images + 'b.jpg',
+    ])
     expect(carouselImages([])).toEqual([])
     expect(carouselImages(null)).toEqual([])
   })
 
   it('"更多课程" needs a loaded category and takes the first', () => {
     expect(moreCoursesParams([])).toBeNull()
-    expect(moreCoursesParams([{ id: 7, name: 'A' }, { id: 3, name: 'B' }])).toEqual({ id: 7 })
+    expect(
+      moreCoursesParams([
+        { id: 7, name: 'A' },
+        { id: 3, name: 'B' },
+      ]),
+    ).toEqual({ id: 7 })
   })
 
   it.each([
@@ -48,7 +56,11 @@ describe('home and study tab rules', () => {
 })
 
 describe('catalogue tabs', () => {
-  const categories = [{ id: 11, name: 'A' }, { id: 12, name: 'B' }, { id: 13, name: 'C' }]
+  const categories = [
+    { id: 11, name: 'A' },
+    { id: 12, name: 'B' },
+    { id: 13, name: 'C' },
+  ]
   const groups = [
     { categoryId: 13, publicCourseDetails: [{ courseId: 1, courseName: 'x', pic: 'p' }] },
     { categoryId: 13, publicCourseDetails: [{ courseId: 2, courseName: 'y', pic: 'p' }] },

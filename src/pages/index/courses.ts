@@ -12,7 +12,9 @@ export function categoryIcon(index: number): string {
 }
 
 /** Carousel pictures as full addresses; entries that are empty or name no picture are left out. */
-export function carouselImages(entries: readonly (Partial<Carousel> | null | undefined)[] | null | undefined): string[] {
+export function carouselImages(
+  entries: readonly (Partial<Carousel> | null | undefined)[] | null | undefined,
+): string[] {
   const list: string[] = []
   for (const entry of entries ?? []) {
     if (entry && entry.pic) list.push(getUrl(true, entry.pic))

@@ -12,7 +12,13 @@ import { server, settle, stage, topPage } from '@/test-support/pages'
 
 const HOME = 'pages/index/index'
 const categories = [11, 12, 13, 14, 15, 16].map((id) => ({ id, name: '类' + id }))
-const course = (id: number, selectNum?: number) => ({ id, name: '课' + id, pic: `c${id}.png`, periods: id + 10, selectNum })
+const course = (id: number, selectNum?: number) => ({
+  id,
+  name: '课' + id,
+  pic: `c${id}.png`,
+  periods: id + 10,
+  selectNum,
+})
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -43,7 +49,10 @@ describe('home screen', () => {
 
     const page = top()
     const images = config.staticRoot + 'images/'
-    expect(page.findAll('.home__swipe-img').map((i) => i.attributes('src'))).toEqual([images + 'a.png', images + 'b.png'])
+    expect(page.findAll('.home__swipe-img').map((i) => i.attributes('src'))).toEqual([
+      images + 'a.png',
+      images + 'b.png',
+    ])
     expect(page.findAll('.home__category-name').map((n) => n.text())).toEqual(categories.map((c) => c.name))
     expect(page.findAll('.home__category-icon').map((i) => i.attributes('src'))[5]).toBe('/static/image/category1.png')
     expect(page.find('.home__elective-date').text()).toBe('2020/10/10~2020/10/21')
@@ -84,7 +93,10 @@ describe('home screen', () => {
     await settle()
     await top().findAll('.course-list__cell')[1].trigger('click')
     await settle()
-    expect(topPage()).toEqual({ route: 'pages/index/selectSubject/subjectDetails', options: { courseId: '2', type: 'moreSub' } })
+    expect(topPage()).toEqual({
+      route: 'pages/index/selectSubject/subjectDetails',
+      options: { courseId: '2', type: 'moreSub' },
+    })
   })
 
   it('pull-down reloads only the course list and stops the indicator when the list answers', async () => {
@@ -97,7 +109,11 @@ describe('home screen', () => {
     release()
     await settle()
     expect(top().find('.wl-refresh--spinning').exists()).toBe(false)
-    expect(top().findAll('.course-list__name').map((n) => n.text())).toEqual(['课3'])
+    expect(
+      top()
+        .findAll('.course-list__name')
+        .map((n) => n.text()),
+    ).toEqual(['课3'])
     expect(server.of('getPartPublicCourses')).toHaveLength(2)
     expect(server.of('getCarousel')).toHaveLength(1)
     expect(server.of('getCategories')).toHaveLength(1)
@@ -110,7 +126,11 @@ describe('home screen', () => {
     await settle()
     expect(server.of('getPartPublicCourses')).toHaveLength(2)
     expect(top().find('.wl-refresh--spinning').exists()).toBe(false)
-    expect(top().findAll('.course-list__name').map((n) => n.text())).toEqual(['课1', '课2'])
+    expect(
+      top()
+        .findAll('.course-list__name')
+        .map((n) => n.text()),
+    ).toEqual(['课1', '课2'])
   })
 
   it('fetches the first carousel picture ahead of the others as soon as its address arrives; the categories keep their room until their answer', async () => {
@@ -119,8 +139,14 @@ describe('home screen', () => {
     const { top } = await stage('/pages/index/index', [HOME])
     const first = config.staticRoot + 'images/a.png'
     const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"]')]
-    expect(links.map((l) => [l.href, l.getAttribute('as'), l.getAttribute('fetchpriority')])).toEqual([[first, 'image', 'high']])
-    expect(top().findAll('.home__swipe-img').map((i) => i.attributes('fetchpriority'))).toEqual(['high', 'low'])
+    expect(links.map((l) => [l.href, l.getAttribute('as'), l.getAttribute('fetchpriority')])).toEqual([
+      [first, 'image', 'high'],
+    ])
+    expect(
+      top()
+        .findAll('.home__swipe-img')
+        .map((i) => i.attributes('fetchpriority')),
+    ).toEqual(['high', 'low'])
     const block = () => top().find('.home__categories').classes('home__categories--pending')
     expect(block()).toBe(true)
     releaseCategories()

@@ -98,7 +98,11 @@ describe('question preparation', () => {
       questionId: '7',
       type: '2',
       title: 't',
-      testList: [{ index: 0, name: 'a' }, { index: 1, name: 'b' }, { index: 2, name: 'c' }],
+      testList: [
+        { index: 0, name: 'a' },
+        { index: 1, name: 'b' },
+        { index: 2, name: 'c' },
+      ],
       true_option: ['0', '2'],
       fix_option: ['2', '0'],
       mark: '4',
@@ -169,11 +173,35 @@ describe('records sent at hand-in', () => {
 
 describe('dialogs', () => {
   it.each([
-    ['hand-in, all answered', handInDialog([q(1, [0], [0])]), 0, '你所有题目已完成，确定交卷吗？', '继续答题', '确定交卷', 'handIn'],
-    ['hand-in, one open', handInDialog([q(1, [0], [0]), q(1, [0], [])]), 1, '你还有题目未做完,确定交卷吗？', '继续答题', '确定交卷', 'handIn'],
+    [
+      'hand-in, all answered',
+      handInDialog([q(1, [0], [0])]),
+      0,
+      '你所有题目已完成，确定交卷吗？',
+      '继续答题',
+      '确定交卷',
+      'handIn',
+    ],
+    [
+      'hand-in, one open',
+      handInDialog([q(1, [0], [0]), q(1, [0], [])]),
+      1,
+      '你还有题目未做完,确定交卷吗？',
+      '继续答题',
+      '确定交卷',
+      'handIn',
+    ],
     ['back in replay', backDialog(1, true), 0, '确认退出吗？', '取消', '退出', 'leave'],
     ['back in review', backDialog(4, false), 0, '确认退出吗？', '取消', '退出', 'leave'],
-    ['back in homework', backDialog(0, false), 2, '你还有题目未做完,确认退出吗？', '点错了', '退出并清空答题', 'leaveClear'],
+    [
+      'back in homework',
+      backDialog(0, false),
+      2,
+      '你还有题目未做完,确认退出吗？',
+      '点错了',
+      '退出并清空答题',
+      'leaveClear',
+    ],
     ['back in a test', backDialog(1, false), 2, '你还有题目未做完,确认退出吗？', '点错了', '交卷', 'leaveHandIn'],
     ['back in an exam', backDialog(3, false), 2, '你还有题目未做完,确认退出吗？', '点错了', '交卷', 'leaveHandIn'],
   ])('%s', (_name, d, type, title, cancelText, okText, action) => {

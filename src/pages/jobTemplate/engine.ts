@@ -194,7 +194,9 @@ export function marksRecord(
     errorNum: s.errorNum,
     doNum: s.passNum + s.errorNum,
   }
-  return testType === PAPER.HOMEWORK ? { ...base, workId: Number(job.id) } : { ...base, doTime, examId: Number(job.examId) }
+  return testType === PAPER.HOMEWORK
+    ? { ...base, workId: Number(job.id) }
+    : { ...base, doTime, examId: Number(job.examId) }
 }
 
 /** Seconds taken, the fraction kept. */
@@ -232,7 +234,15 @@ const dialog = (action: DialogAction, type: number, title: string, cancelText: s
   okColor: OK_COLOR,
 })
 
-export const EMPTY_MODAL: ModalData = { action: 'leave', type: 0, title: '', cancelText: '', cancelColor: '', okText: '', okColor: '' }
+export const EMPTY_MODAL: ModalData = {
+  action: 'leave',
+  type: 0,
+  title: '',
+  cancelText: '',
+  cancelColor: '',
+  okText: '',
+  okColor: '',
+}
 
 /** The dialog of the answer card's "交卷". */
 export function handInDialog(list: Question[]): ModalData {
@@ -244,7 +254,8 @@ export function handInDialog(list: Question[]): ModalData {
 /** The dialog of the back key and the back arrow. */
 export function backDialog(testType: number, showHis: boolean): ModalData {
   if (showHis || testType === PAPER.REVIEW) return dialog('leave', 0, '确认退出吗？', '取消', '退出')
-  if (testType === PAPER.HOMEWORK) return dialog('leaveClear', 2, '你还有题目未做完,确认退出吗？', '点错了', '退出并清空答题')
+  if (testType === PAPER.HOMEWORK)
+    return dialog('leaveClear', 2, '你还有题目未做完,确认退出吗？', '点错了', '退出并清空答题')
   return dialog('leaveHandIn', 2, '你还有题目未做完,确认退出吗？', '点错了', '交卷')
 }
 
@@ -279,7 +290,8 @@ export function countdownLength(testType: number, job: Record<string, string | u
   return Number.isFinite(minutes) && minutes > 0 ? minutes * 60000 : DEFAULT_COUNTDOWN
 }
 
-export const typeLabel = (t: number) => (t === SINGLE ? '[单选题]' : t === MULTIPLE ? '[多选题]' : t === TRUE_FALSE ? '[判断题]' : '')
+export const typeLabel = (t: number) =>
+  t === SINGLE ? '[单选题]' : t === MULTIPLE ? '[多选题]' : t === TRUE_FALSE ? '[判断题]' : ''
 /** Badge letter of an option: the character 65 + its title. */
 export const optionLetter = (title: number) => String.fromCharCode(65 + Number(title))
 

@@ -8,7 +8,18 @@ import { navigateBack, onBackPress, onHide, redirectTo, type Query } from '@/pla
 import { api } from '@/utils/request/api'
 import { newReportTag } from '@/utils/request/service'
 import { buildPath } from '@/utils'
-import { answerReport, backDialog, buildPerformance, EMPTY_MODAL, handInDialog, marksRecord, progressReport, score, type DialogAction, type ModalData } from './engine'
+import {
+  answerReport,
+  backDialog,
+  buildPerformance,
+  EMPTY_MODAL,
+  handInDialog,
+  marksRecord,
+  progressReport,
+  score,
+  type DialogAction,
+  type ModalData,
+} from './engine'
 import { isTimed, PAPER } from './paper-kinds'
 import type { QuestionList } from './questions'
 import type { TimedPaper } from './timed-paper'
@@ -28,7 +39,17 @@ export interface HandInOptions {
   studentId: () => number
 }
 
-export function useHandIn({ questions, timer, testType, showHis, broken, jobData, mainId, label, studentId }: HandInOptions) {
+export function useHandIn({
+  questions,
+  timer,
+  testType,
+  showHis,
+  broken,
+  jobData,
+  mainId,
+  label,
+  studentId,
+}: HandInOptions) {
   /** the dialog is open, and what it says */
   const show = ref(false)
   const modalData = ref<ModalData>({ ...EMPTY_MODAL })
@@ -76,7 +97,11 @@ export function useHandIn({ questions, timer, testType, showHis, broken, jobData
       reported = true
     }
     if (action === 'handIn' || action === 'leaveHandIn') {
-      void api.call(type === PAPER.HOMEWORK ? 'saveWorkMarks' : 'saveExamMarks', marksRecord(s, sid, type, jobData.value, taken), sent)
+      void api.call(
+        type === PAPER.HOMEWORK ? 'saveWorkMarks' : 'saveExamMarks',
+        marksRecord(s, sid, type, jobData.value, taken),
+        sent,
+      )
       reported = true
     }
     return reported

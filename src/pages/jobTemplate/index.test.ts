@@ -13,21 +13,56 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('@/utils/request/api', () => ({ api }))
 const typeset = vi.hoisted(() => vi.fn((_el?: HTMLElement | null) => Promise.resolve()))
-vi.mock('@/utils/typeset', () => ({ typeset, typesetIdle: () => Promise.resolve(), loadTypesetter: () => Promise.resolve(null) }))
+vi.mock('@/utils/typeset', () => ({
+  typeset,
+  typesetIdle: () => Promise.resolve(),
+  loadTypesetter: () => Promise.resolve(null),
+}))
 // happy-dom's tree walking trips DOMPurify up (it drops nodes it should keep), so the component
 // tests look at the markup the screen builds; sanitising itself is checked in Chromium.
 vi.mock('dompurify', () => ({ default: { sanitize: (html: string) => html, addHook: () => {} } }))
 
 const ok = (data: unknown) => ({ ok: true, envelope: { success: true, status: 200, message: '', data }, data })
-const refused = () => ({ ok: false, expired: false, failure: { success: false, status: 500, message: '坏了', data: null } })
+const refused = () => ({
+  ok: false,
+  expired: false,
+  failure: { success: false, status: 500, message: '坏了', data: null },
+})
 
 const options = (...names: string[]) => names.map((name, index) => ({ index, name }))
 /** Three questions: single (B right), multiple (A and C right), true/false (A right). */
 function paper() {
   return [
-    { questionId: 11, number: 1, type: 1, title: '单选 $x^2$', testList: options('一', '二', '三'), true_option: ['1'], mark: 2, alt: '选B\n因为/*平方*/' },
-    { questionId: 12, number: 2, type: 2, title: '多选', testList: options('甲', '乙', '丙', '丁'), true_option: [0, 2], mark: 4, alt: '甲和丙' },
-    { questionId: 13, number: 3, type: 3, title: '判断', testList: options('对', '错'), true_option: [0], mark: 4, alt: '' },
+    {
+      questionId: 11,
+      number: 1,
+      type: 1,
+      title: '单选 $x^2$',
+      testList: options('一', '二', '三'),
+      true_option: ['1'],
+      mark: 2,
+      alt: '选B\n因为/*平方*/',
+    },
+    {
+      questionId: 12,
+      number: 2,
+      type: 2,
+      title: '多选',
+      testList: options('甲', '乙', '丙', '丁'),
+      true_option: [0, 2],
+      mark: 4,
+      alt: '甲和丙',
+    },
+    {
+      questionId: 13,
+      number: 3,
+      type: 3,
+      title: '判断',
+      testList: options('对', '错'),
+      true_option: [0],
+      mark: 4,
+      alt: '',
+    },
   ]
 }
 
@@ -81,7 +116,16 @@ const advance = async (ms: number) => {
   await vi.advanceTimersByTimeAsync(ms)
   await flushPromises()
 }
-const badges = () => inPage('.option').map((o) => (o.classList.contains('active_S') ? 'S' : o.classList.contains('active_E') ? 'E' : o.classList.contains('active') ? '·' : o.textContent.trim()[0]))
+const badges = () =>
+  inPage('.option').map((o) =>
+    o.classList.contains('active_S')
+      ? 'S'
+      : o.classList.contains('active_E')
+        ? 'E'
+        : o.classList.contains('active')
+          ? '·'
+          : o.textContent.trim()[0],
+  )
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -101,7 +145,11 @@ afterEach(() => {
 describe('homework', () => {
   it('loads the questions without answers and shows the first one under its section title', async () => {
     await openAnswering(homework)
-    expect(api.call).toHaveBeenCalledWith('getMainQuestionsWithoutFixOptions', { mainId: '42', studentId: STUDENT_ID, type: '0' })
+    expect(api.call).toHaveBeenCalledWith('getMainQuestionsWithoutFixOptions', {
+      mainId: '42',
+      studentId: STUDENT_ID,
+      type: '0',
+    })
     expect(text('.job__nav .own-nav-bar__title')).toBe('作业')
     expect(text('.job__section')).toBe('第一章作业')
     expect(text('.job__counter')).toBe('1/3')
@@ -182,7 +230,10 @@ describe('homework', () => {
     await tapButton('确认答案')
     // One of the two right options plus a wrong one: both right options blue, the wrong one red.
     expect(badges()).toEqual(['S', 'E', 'S', 'D'])
-    expect(inPage('.answer__line').map((l) => l.textContent.replace(/\s+/g, ''))).toEqual(['答案：A、C', '您选择：A、B'])
+    expect(inPage('.answer__line').map((l) => l.textContent.replace(/\s+/g, ''))).toEqual([
+      '答案：A、C',
+      '您选择：A、B',
+    ])
     expect(inPage('.answer__chosen')[0].className).toContain('answer__chosen--wrong')
     expect(inPage('.van-button').map((b) => b.textContent.trim())).toEqual(['上一题', '下一题'])
   })
@@ -196,7 +247,9 @@ describe('homework', () => {
     expect(inPage('.van-button').map((b) => b.textContent.trim())).toEqual(['上一题', '提交'])
     await tapButton('提交')
     await advance(150)
-    expect(text('.card__tip')).toBe('温馨提示：您还有3道题未作答，未标颜色的题目表示未作答，蓝色为作答正确，红色为作答错误。')
+    expect(text('.card__tip')).toBe(
+      '温馨提示：您还有3道题未作答，未标颜色的题目表示未作答，蓝色为作答正确，红色为作答错误。',
+    )
   })
 
   it('the answer card groups by type, colours by the exact judgement, and jumps by number', async () => {
@@ -210,7 +263,9 @@ describe('homework', () => {
     await flushPromises()
     const groups = [...document.querySelectorAll('.card__group')].map((g) => [
       g.querySelector('.card__title')!.textContent,
-      [...g.querySelectorAll('.card__number')].map((n) => n.textContent + ':' + n.className.replace('card__number card__number--', '')),
+      [...g.querySelectorAll('.card__number')].map(
+        (n) => n.textContent + ':' + n.className.replace('card__number card__number--', ''),
+      ),
     ])
     expect(groups).toEqual([
       ['单选题', ['1:right']],
@@ -244,7 +299,9 @@ describe('homework', () => {
     document.querySelector<HTMLElement>('.card__hand-in')!.click()
     await flushPromises()
     expect(dialog()!.querySelector('.van-dialog__header')!.textContent).toBe('你还有题目未做完,确定交卷吗？')
-    expect(dialog()!.querySelector('.job-dialog__body')!.textContent.replace(/\s+/g, '')).toBe('本试题共计3题，还有1题未作答')
+    expect(dialog()!.querySelector('.job-dialog__body')!.textContent.replace(/\s+/g, '')).toBe(
+      '本试题共计3题，还有1题未作答',
+    )
     expect(dialog()!.querySelector<HTMLElement>('.van-dialog__cancel')!.textContent.trim()).toBe('继续答题')
     await dialogConfirm()
 
@@ -267,9 +324,21 @@ describe('homework', () => {
       ['saveWorkMarks', { marks: 6, studentId: STUDENT_ID, rightNum: 2, errorNum: 0, doNum: 2, workId: 42 }],
     ])
     expect(stack.routes()).toEqual(['pages/base', 'pages/index/course/courseDetails', 'pages/jobTemplate/myResult'])
-    expect(JSON.parse(stack.topQuery().performance)).toEqual({ passRate: 67, grade: 6, num: 3, passNum: 2, doType: 0, totalMark: 10, isFinish: 'false' })
+    expect(JSON.parse(stack.topQuery().performance)).toEqual({
+      passRate: 67,
+      grade: 6,
+      num: 3,
+      passNum: 2,
+      doType: 0,
+      totalMark: 10,
+      isFinish: 'false',
+    })
     // The three reports carry one tag, by which the result screen follows them.
-    const tags = [api.setMainAnswer.mock.calls[0][1], api.setCourseSchedule.mock.calls[0][1], api.call.mock.calls.find((c) => c[0] === 'saveWorkMarks')![2]]
+    const tags = [
+      api.setMainAnswer.mock.calls[0][1],
+      api.setCourseSchedule.mock.calls[0][1],
+      api.call.mock.calls.find((c) => c[0] === 'saveWorkMarks')![2],
+    ]
     expect(new Set(tags.map((o) => o?.tag)).size).toBe(1)
     expect(stack.topQuery().handIn).toBe(tags[0].tag)
   })
@@ -303,7 +372,9 @@ describe('homework', () => {
     await stack.back()
     expect(stack.routes().at(-1)).toBe('pages/jobTemplate/index')
     expect(dialog()!.querySelector('.van-dialog__header')!.textContent).toBe('你还有题目未做完,确认退出吗？')
-    expect(dialog()!.querySelector('.job-dialog__body')!.textContent.replace(/\s+/g, '')).toBe('本试题共计3题，还有2题未作答')
+    expect(dialog()!.querySelector('.job-dialog__body')!.textContent.replace(/\s+/g, '')).toBe(
+      '本试题共计3题，还有2题未作答',
+    )
     const [cancel, okButton] = [...dialog()!.querySelectorAll<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')]
     expect([cancel.textContent.trim(), cancel.style.color, okButton.textContent.trim(), okButton.style.color]).toEqual([
       '点错了',
@@ -378,9 +449,19 @@ describe('course test countdown', () => {
     await advance(60_000)
     expect(toast).toHaveBeenCalledWith({ title: '倒计时结束', duration: 1500, mask: false, icon: 'none' })
     expect(callOrder()).toEqual(['setMainAnswer', 'saveExamMarks'])
-    expect(sent()[1]).toEqual(['saveExamMarks', { marks: 2, studentId: STUDENT_ID, rightNum: 1, errorNum: 0, doNum: 1, doTime: 60, examId: 8 }])
+    expect(sent()[1]).toEqual([
+      'saveExamMarks',
+      { marks: 2, studentId: STUDENT_ID, rightNum: 1, errorNum: 0, doNum: 1, doTime: 60, examId: 8 },
+    ])
     expect(stack.routes().at(-1)).toBe('pages/jobTemplate/myResult')
-    expect(JSON.parse(stack.topQuery().performance)).toEqual({ passRate: 33, grade: 2, num: 3, passNum: 1, doType: 1, totalMark: 10 })
+    expect(JSON.parse(stack.topQuery().performance)).toEqual({
+      passRate: 33,
+      grade: 2,
+      num: 3,
+      passNum: 1,
+      doType: 1,
+      totalMark: 10,
+    })
   })
 })
 
@@ -422,7 +503,12 @@ describe('exams', () => {
     expect(dialog()!.querySelector('.van-dialog__confirm')!.textContent.trim()).toBe('交卷')
     await dialogConfirm()
     expect(api.setMainAnswer).not.toHaveBeenCalled()
-    expect(sent()).toEqual([['saveExamMarks', { marks: 2, studentId: STUDENT_ID, rightNum: 1, errorNum: 0, doNum: 1, doTime: 12.495, examId: 5 }]])
+    expect(sent()).toEqual([
+      [
+        'saveExamMarks',
+        { marks: 2, studentId: STUDENT_ID, rightNum: 1, errorNum: 0, doNum: 1, doTime: 12.495, examId: 5 },
+      ],
+    ])
     expect(JSON.parse(stack.topQuery().performance)).toMatchObject({ doType: 2, num: 3, passNum: 1 })
   })
 })
@@ -431,7 +517,9 @@ describe('replay of the last answers', () => {
   const replay = { examId: '8', examName: '期中测试', examTime: '30', type: '1', showHis: 'true' }
 
   beforeEach(() => {
-    api.call.mockImplementation(() => Promise.resolve(ok(paper().map((q, i) => ({ ...q, fix_option: [['0'], ['0', '2'], []][i] })))))
+    api.call.mockImplementation(() =>
+      Promise.resolve(ok(paper().map((q, i) => ({ ...q, fix_option: [['0'], ['0', '2'], []][i] })))),
+    )
   })
 
   it('shows the recorded answers, ignores taps, has no countdown and no pause, and leaves two pages back', async () => {
@@ -545,7 +633,12 @@ describe('parameters that name no paper', () => {
     ['a course test without its id', { type: '1', examTime: '30', examName: '期中' }],
   ])('%s: says so, loads and times nothing, and leaving sends nothing', async (_name, query) => {
     await openAnswering(query)
-    expect(toast).toHaveBeenCalledWith({ title: '试题信息有误，请返回后重新进入', duration: 1500, mask: false, icon: 'none' })
+    expect(toast).toHaveBeenCalledWith({
+      title: '试题信息有误，请返回后重新进入',
+      duration: 1500,
+      mask: false,
+      icon: 'none',
+    })
     expect(api.call).not.toHaveBeenCalled()
     expect($('.job__countdown')).toBeNull()
     expect(text('.job__counter')).toBe('1/0')
@@ -594,7 +687,10 @@ describe('loading the questions', () => {
 
   it('a replay whose answers could not be loaded still leaves two pages back', async () => {
     api.call.mockImplementation(() => Promise.resolve(refused()))
-    await openAnswering({ examId: '8', examName: '期中测试', type: '1', showHis: 'true' }, ['/pages/index/course/courseDetails', '/pages/index/course/courseTest'])
+    await openAnswering({ examId: '8', examName: '期中测试', type: '1', showHis: 'true' }, [
+      '/pages/index/course/courseDetails',
+      '/pages/index/course/courseTest',
+    ])
     await stack.back()
     await dialogConfirm()
     expect(stack.routes()).toEqual(['pages/base', 'pages/index/course/courseDetails'])

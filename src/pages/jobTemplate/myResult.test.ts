@@ -11,7 +11,11 @@ import { failedRequest } from '@/test-support/runtime'
 
 vi.mock('@/utils/typeset', () => ({ typeset: () => Promise.resolve(), loadTypesetter: () => Promise.resolve(null) }))
 vi.mock('@/utils/request/api', () => ({
-  api: { call: vi.fn(() => Promise.resolve({ ok: true, envelope: { success: true, status: 200, message: '', data: [] }, data: [] })) },
+  api: {
+    call: vi.fn(() =>
+      Promise.resolve({ ok: true, envelope: { success: true, status: 200, message: '', data: [] }, data: [] }),
+    ),
+  },
 }))
 
 let stack: Stack
@@ -41,7 +45,10 @@ describe('result screen', () => {
   it('shows score, figures and the cell; "返回" goes one page back after a first homework', async () => {
     await openResult(homework)
     expect(text('.dial')).toBe('6满分10分')
-    expect([...stack.top().querySelectorAll('.figure')].map((f) => f.textContent.replace(/\s+/g, ''))).toEqual(['3题目总数', '67%正确率'])
+    expect([...stack.top().querySelectorAll('.figure')].map((f) => f.textContent.replace(/\s+/g, ''))).toEqual([
+      '3题目总数',
+      '67%正确率',
+    ])
     expect(cells()).toEqual(['本次作答3题，答对2题查看错题帮助理解查看错题'])
     $('.back .van-button')!.click()
     await flushPromises()
@@ -77,7 +84,12 @@ describe('result screen', () => {
     await openResult(homework)
     stack.top().querySelector<HTMLElement>('.van-cell')!.click()
     await flushPromises()
-    expect(stack.routes()).toEqual(['pages/base', 'pages/index/course/courseDetails', 'pages/index/course/courseTest', 'pages/me/errorProblem/errorProblem'])
+    expect(stack.routes()).toEqual([
+      'pages/base',
+      'pages/index/course/courseDetails',
+      'pages/index/course/courseTest',
+      'pages/me/errorProblem/errorProblem',
+    ])
   })
 
   it.each([
@@ -95,7 +107,11 @@ describe('the line about a hand-in that waits for the connection', () => {
   const homework = { passRate: 67, grade: 6, num: 3, passNum: 2, doType: 0, totalMark: 10, isFinish: 'false' }
   const marks = { marks: 6, studentId: STUDENT_ID, rightNum: 2, errorNum: 0, doNum: 2, workId: 42 }
   let answer: () => Promise<HttpResponse>
-  const envelope = (success: boolean, message = '') => ({ statusCode: 200, header: {}, data: { success, status: success ? 200 : 500, message, data: null } })
+  const envelope = (success: boolean, message = '') => ({
+    statusCode: 200,
+    header: {},
+    data: { success, status: success ? 200 : 500, message, data: null },
+  })
   const line = () => $('.report')?.textContent ?? null
 
   /** Hands in as the answering screen does, then opens the result that follows its reports. */
@@ -104,14 +120,22 @@ describe('the line about a hand-in that waits for the connection', () => {
     useSessionStore().setIsLogin({ studentId: STUDENT_ID })
     const tag = newReportTag()
     void http.my_post('/student/api/student/saveStudentWorkMarks', marks, { report: 'saveWorkMarks', tag })
-    stack = await startStack(buildPath('/pages/jobTemplate/myResult', { performance: JSON.stringify(homework), handIn: tag }), ['/pages/index/course/courseDetails'], SCREENS)
+    stack = await startStack(
+      buildPath('/pages/jobTemplate/myResult', { performance: JSON.stringify(homework), handIn: tag }),
+      ['/pages/index/course/courseDetails'],
+      SCREENS,
+    )
   }
 
   beforeEach(() => {
     vi.useFakeTimers()
     resetOutbox()
     localStorage.clear()
-    useTransport({ post: () => answer(), upload: () => Promise.reject(new Error('not used')), download: () => Promise.reject(new Error('not used')) })
+    useTransport({
+      post: () => answer(),
+      upload: () => Promise.reject(new Error('not used')),
+      download: () => Promise.reject(new Error('not used')),
+    })
   })
   afterEach(() => {
     useTransport(null)
@@ -146,17 +170,38 @@ describe('the line about a hand-in that waits for the connection', () => {
 })
 
 describe('answer history screen', () => {
-  const entry = { id: '5', name: '第一章作业', questionNum: '10', fullMarks: '100', workMark: '85', rightNum: '8', isFinish: 'true', courseId: '7', type: '0' }
+  const entry = {
+    id: '5',
+    name: '第一章作业',
+    questionNum: '10',
+    fullMarks: '100',
+    workMark: '85',
+    rightNum: '8',
+    isFinish: 'true',
+    courseId: '7',
+    type: '0',
+  }
 
   async function openHistory(detail: Record<string, string>) {
-    stack = await startStack(buildPath('/pages/index/course/courseTest', detail), ['/pages/index/course/courseDetails'], SCREENS)
+    stack = await startStack(
+      buildPath('/pages/index/course/courseTest', detail),
+      ['/pages/index/course/courseDetails'],
+      SCREENS,
+    )
   }
 
   it('shows the homework score in the dial and the figures', async () => {
     await openHistory(entry)
     expect(text('.dial')).toBe('85满分100分')
-    expect([...stack.top().querySelectorAll('.figure')].map((f) => f.textContent.replace(/\s+/g, ''))).toEqual(['8答对数', '10总题目数'])
-    expect(cells()).toEqual(['再考一次重复考试增加记忆重新考试', '查看上次记录查看上次答题查看答题', '查看错题查看错题帮助理解查看错题'])
+    expect([...stack.top().querySelectorAll('.figure')].map((f) => f.textContent.replace(/\s+/g, ''))).toEqual([
+      '8答对数',
+      '10总题目数',
+    ])
+    expect(cells()).toEqual([
+      '再考一次重复考试增加记忆重新考试',
+      '查看上次记录查看上次答题查看答题',
+      '查看错题查看错题帮助理解查看错题',
+    ])
   })
 
   it.each([

@@ -26,7 +26,14 @@ import login from './login.vue'
 const ORGANS = {
   organs: [
     { organId: 7, organName: '城东教学点', schools: [{ schoolId: 71, schoolName: '城东一校' }] },
-    { organId: 8, organName: '城西教学点', schools: [{ schoolId: 81, schoolName: '城西一校' }, { schoolId: 82, schoolName: '城西二校' }] },
+    {
+      organId: 8,
+      organName: '城西教学点',
+      schools: [
+        { schoolId: 81, schoolName: '城西一校' },
+        { schoolId: 82, schoolName: '城西二校' },
+      ],
+    },
   ],
   schools: [{ schoolId: 91, schoolName: '示范学校' }],
 }
@@ -111,7 +118,12 @@ describe('pickers', () => {
     s.pickSchool(82)
     expect([s.state.schoolId, s.state.schoolName]).toEqual([82, '城西二校'])
     s.pickOrgan(7)
-    expect([s.state.organId, s.state.organName, s.state.schoolId, s.state.schoolName]).toEqual([7, '城东教学点', null, ''])
+    expect([s.state.organId, s.state.organName, s.state.schoolId, s.state.schoolName]).toEqual([
+      7,
+      '城东教学点',
+      null,
+      '',
+    ])
     expect(s.state.schoolList.map((x) => x.schoolId)).toEqual([71])
     s.pickSchoolRole(91)
     expect([s.state.schoolRoleId, s.state.schoolRoleName]).toEqual([91, '示范学校'])

@@ -32,7 +32,13 @@ beforeEach(() => {
   cookieTexts = []
   vi.spyOn(ui, 'toast').mockImplementation((o) => void toasts.push({ title: o.title, duration: o.duration }))
   vi.spyOn(cookies, 'set').mockImplementation((url, text) => void cookieTexts.push([url, text]))
-  vi.spyOn(system, 'getSystemInfo').mockReturnValue({ windowWidth: 375, windowHeight: 800, screenWidth: 375, screenHeight: 800, osName: 'ios' })
+  vi.spyOn(system, 'getSystemInfo').mockReturnValue({
+    windowWidth: 375,
+    windowHeight: 800,
+    screenWidth: 375,
+    screenHeight: 800,
+    osName: 'ios',
+  })
   api.accountLogin.mockReset().mockResolvedValue(outcome.ok(USER))
   api.getMyMessage.mockReset().mockResolvedValue(outcome.ok(STUDENT))
   nav.switchTab.mockReset()

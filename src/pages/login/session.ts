@@ -33,7 +33,12 @@ const present = (value: unknown) => value !== undefined && value !== null && val
  * unseen, and without the student's key nothing can be loaded: such an answer starts nothing.
  */
 export function startsSession(data: unknown): data is SessionRecord {
-  return typeof data === 'object' && data !== null && present((data as Partial<SessionRecord>).jwt) && present((data as Partial<SessionRecord>).studentId)
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    present((data as Partial<SessionRecord>).jwt) &&
+    present((data as Partial<SessionRecord>).studentId)
+  )
 }
 
 /**
@@ -42,7 +47,10 @@ export function startsSession(data: unknown): data is SessionRecord {
  * or when the profile could not be loaded: the cookies and `userInfo` stay then, and the screen
  * stays where it is so that the user can try again.
  */
-export async function openSession(data: Partial<LoginRecord> | null | undefined, options: SessionOptions = {}): Promise<boolean> {
+export async function openSession(
+  data: Partial<LoginRecord> | null | undefined,
+  options: SessionOptions = {},
+): Promise<boolean> {
   const { withSessionId = true, tab = HOME_TAB } = options
   if (!startsSession(data)) {
     msg(TEXT_NO_SESSION)

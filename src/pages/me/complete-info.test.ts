@@ -86,7 +86,14 @@ describe('loading the record', () => {
     api.studentGetMsg.mockResolvedValue(outcome.ok(structuredClone(RECORD)))
     await form.load()
     expect(api.studentGetMsg.mock.calls).toEqual([[{ studentId: 4 }]])
-    expect(form.state.model2).toMatchObject({ name: '赵静', idType: '护照', number: 'E1234567', culture: '高中', phone2: '010-88886666', book: 'upload/6/c.png' })
+    expect(form.state.model2).toMatchObject({
+      name: '赵静',
+      idType: '护照',
+      number: 'E1234567',
+      culture: '高中',
+      phone2: '010-88886666',
+      book: 'upload/6/c.png',
+    })
     toPictures(form)
     await form.registerFn()
     expect(api.studentCompleteMsg.mock.calls).toEqual([[{ ...RECORD, inviteCode: '' }]])
@@ -105,30 +112,47 @@ describe('loading the record', () => {
   })
 
   it.each([
-    ['[complete, without school, complete]: the rows before the first without school', [
-      { timeTranslate: '2016-09-01~2019-06-30', schoolName: '十一中', post: '学生' },
-      { timeTranslate: '2019-09-01~', schoolName: '', post: '' },
-      { timeTranslate: '2020-01-01~2021-01-01', schoolName: '书店', post: '店员' },
-    ], [{ startDate: '2016-09-01', endDate: '2019-06-30', schoolName: '十一中', post: '学生' }]],
-    ['a time without end, without "~", with two "~" and without any', [
-      { timeTranslate: '2016-09-01~', schoolName: 'A', post: '' },
-      { timeTranslate: '2017-09-01', schoolName: 'B', post: '' },
-      { timeTranslate: '2018-01-01~2018-02-01~x', schoolName: 'C' },
-      { schoolName: 'D', post: null },
-    ], [
-      { startDate: '2016-09-01', endDate: '', schoolName: 'A', post: '' },
-      { startDate: '2017-09-01', endDate: '', schoolName: 'B', post: '' },
-      { startDate: '2018-01-01', endDate: '2018-02-01~x', schoolName: 'C', post: '' },
-      { startDate: '', endDate: '', schoolName: 'D', post: '' },
-    ]],
-    ['rows that are no records, and a row without school first', [null, 'x', { schoolName: '', timeTranslate: 'a~b' }, { schoolName: 'E' }], []],
+    [
+      '[complete, without school, complete]: the rows before the first without school',
+      [
+        { timeTranslate: '2016-09-01~2019-06-30', schoolName: '十一中', post: '学生' },
+        { timeTranslate: '2019-09-01~', schoolName: '', post: '' },
+        { timeTranslate: '2020-01-01~2021-01-01', schoolName: '书店', post: '店员' },
+      ],
+      [{ startDate: '2016-09-01', endDate: '2019-06-30', schoolName: '十一中', post: '学生' }],
+    ],
+    [
+      'a time without end, without "~", with two "~" and without any',
+      [
+        { timeTranslate: '2016-09-01~', schoolName: 'A', post: '' },
+        { timeTranslate: '2017-09-01', schoolName: 'B', post: '' },
+        { timeTranslate: '2018-01-01~2018-02-01~x', schoolName: 'C' },
+        { schoolName: 'D', post: null },
+      ],
+      [
+        { startDate: '2016-09-01', endDate: '', schoolName: 'A', post: '' },
+        { startDate: '2017-09-01', endDate: '', schoolName: 'B', post: '' },
+        { startDate: '2018-01-01', endDate: '2018-02-01~x', schoolName: 'C', post: '' },
+        { startDate: '', endDate: '', schoolName: 'D', post: '' },
+      ],
+    ],
+    [
+      'rows that are no records, and a row without school first',
+      [null, 'x', { schoolName: '', timeTranslate: 'a~b' }, { schoolName: 'E' }],
+      [],
+    ],
     ['no list', undefined, []],
   ])('resume rows: %s', (_name, resumes, rows) => {
     expect(resumeForForm(resumes)).toEqual(rows)
   })
 
   it('rows keep the fields the server added; lists it has no rows for keep the two empty rows', () => {
-    form.resetData({ ...RECORD, resumes: [], families: undefined, schoolRolls: [{ timeTranslate: '2018-12-01', rowId: 5 }] })
+    form.resetData({
+      ...RECORD,
+      resumes: [],
+      families: undefined,
+      schoolRolls: [{ timeTranslate: '2018-12-01', rowId: 5 }],
+    })
     const m = form.state.model2
     expect(m.resume).toEqual([
       { startDate: '', endDate: '', schoolName: '', post: '' },
@@ -137,7 +161,9 @@ describe('loading the record', () => {
     expect(m.families).toHaveLength(2)
     expect(m.award).toEqual([{ timeTranslate: '2018-12-01', type: '', reason: '', rowId: 5 }])
     form.resetData(RECORD)
-    expect(m.resume).toEqual([{ startDate: '2016-09-01', endDate: '2019-06-30', schoolName: '北京十一中', post: '学生', rowId: 71 }])
+    expect(m.resume).toEqual([
+      { startDate: '2016-09-01', endDate: '2019-06-30', schoolName: '北京十一中', post: '学生', rowId: 71 },
+    ])
   })
 
   it('an answer that is no record, or a refused load, leaves the form as it started; it can still be sent', async () => {
@@ -150,7 +176,13 @@ describe('loading the record', () => {
     form.state.model2.families[0] = { label: '母亲', name: '赵敏', phone: '', post: '' }
     toPictures(form)
     await form.registerFn()
-    expect(api.studentCompleteMsg.mock.calls[0][0]).toMatchObject({ id: '', specId: '', schoolPid: '', schoolId: '', resumes: [{ timeTranslate: '2016-09-01~' }] })
+    expect(api.studentCompleteMsg.mock.calls[0][0]).toMatchObject({
+      id: '',
+      specId: '',
+      schoolPid: '',
+      schoolId: '',
+      resumes: [{ timeTranslate: '2016-09-01~' }],
+    })
   })
 })
 
@@ -182,7 +214,14 @@ describe('the identity-number follow-up', () => {
 describe('selection lists and dates', () => {
   it('fields the record holds stay as they are; document and residence type always open', () => {
     form.resetData(RECORD)
-    expect(form.state.fixed).toEqual({ name: true, graduationC: true, birthday: true, nation: true, political: true, culture: true })
+    expect(form.state.fixed).toEqual({
+      name: true,
+      graduationC: true,
+      birthday: true,
+      nation: true,
+      political: true,
+      culture: true,
+    })
     for (const field of ['nation', 'political', 'culture'] as const) {
       form.openSelect(field)
       expect(form.state.selectShow, field).toBe(false)
@@ -190,7 +229,11 @@ describe('selection lists and dates', () => {
     form.openPicker('birthday')
     expect(form.state.pickerShow).toBe(false)
     form.openSelect('idType')
-    expect([form.state.selectShow, form.state.listData, form.state.profressType]).toEqual([true, OPTIONS.idType, 'idType'])
+    expect([form.state.selectShow, form.state.listData, form.state.profressType]).toEqual([
+      true,
+      OPTIONS.idType,
+      'idType',
+    ])
     form.state.selectShow = false
     form.openSelect('accountType')
     expect(form.state.listData).toEqual(['农业户口', '非农业户口'])
@@ -208,7 +251,7 @@ describe('selection lists and dates', () => {
     expect([form.state.model2.nation, form.state.selectShow, hide.mock.calls.length]).toEqual(['壮族', false, 2])
   })
 
-  it('the picker writes the birthday, a resume row\'s start or end, or a reward row\'s date', () => {
+  it("the picker writes the birthday, a resume row's start or end, or a reward row's date", () => {
     const m = form.state.model2
     for (const [type, row, parts] of [
       ['birthday', 0, ['1999', '02', '03']],
@@ -275,7 +318,11 @@ describe('the steps', () => {
   })
 
   it('"添加填写组" adds an empty row to the step\'s list; "上一步" goes back, and out of the form from step 0', () => {
-    for (const [step, list] of [[1, 'resume'], [2, 'families'], [3, 'award']] as const) {
+    for (const [step, list] of [
+      [1, 'resume'],
+      [2, 'families'],
+      [3, 'award'],
+    ] as const) {
       form.state.typeIndex = step
       form.addRow()
       expect(form.state.model2[list], list).toHaveLength(3)
@@ -332,7 +379,10 @@ describe('submission', () => {
     stored(outcome.ok('upload/6/new.png'))
     expect(await uploading).toBe(true)
     await sending
-    expect(api.studentCompleteMsg.mock.calls[0][0]).toMatchObject({ cardBackPic: 'upload/6/new.png', cardPositivePic: 'upload/6/a.png' })
+    expect(api.studentCompleteMsg.mock.calls[0][0]).toMatchObject({
+      cardBackPic: 'upload/6/new.png',
+      cardPositivePic: 'upload/6/a.png',
+    })
   })
 })
 

@@ -26,7 +26,14 @@ import {
   type SelectField,
 } from './complete-record'
 
-export { resumeForForm, resumeForWire, type CompleteForm, type CompleteRecord, type PictureField, type ResumeFormRow } from './complete-record'
+export {
+  resumeForForm,
+  resumeForWire,
+  type CompleteForm,
+  type CompleteRecord,
+  type PictureField,
+  type ResumeFormRow,
+} from './complete-record'
 
 /** The options of the five selection fields, in the order shown. */
 export const OPTIONS: Record<SelectField, string[]> = {
@@ -72,7 +79,14 @@ export function createCompleteInfo() {
      * Fields the loaded record already held: read-only (texts) or no longer opened (lists and the
      * birthday). What the student enters in this visit stays open to correction until it is sent.
      */
-    fixed: { name: false, graduationC: false, birthday: false, nation: false, political: false, culture: false } as Record<FixedField, boolean>,
+    fixed: {
+      name: false,
+      graduationC: false,
+      birthday: false,
+      nation: false,
+      political: false,
+      culture: false,
+    } as Record<FixedField, boolean>,
   })
   /* eslint-enable @typescript-eslint/no-unnecessary-type-assertion */
   /** Uploads still on their way, by picture: a submission waits for them. */
@@ -209,7 +223,9 @@ export function createCompleteInfo() {
         return
       }
       case STEP.REWARDS:
-        m.award = m.award.filter((a) => a.timeTranslate !== '' && a.timeTranslate !== undefined && a.timeTranslate !== null)
+        m.award = m.award.filter(
+          (a) => a.timeTranslate !== '' && a.timeTranslate !== undefined && a.timeTranslate !== null,
+        )
         forward()
         return
       case STEP.PICTURES:

@@ -130,7 +130,8 @@ export function initialForm(): CompleteForm {
 }
 
 const heldKey = (value: unknown): HeldKey => (typeof value === 'number' || typeof value === 'string' ? value : null)
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Rows of a list from the server: records only, with the fields the form binds always texts. */
 function rowsOf<T extends Record<string, unknown>>(list: unknown, fields: Array<keyof T & string>): T[] {

@@ -66,7 +66,9 @@ async function openInfo() {
   const page = () => s.top()
   const value = (key: string) => page().find(`[data-field="${key}"] .van-cell__value`)
   const tap = async (text: string) => {
-    const button = page().findAll('button').find((b) => b.text() === text)
+    const button = page()
+      .findAll('button')
+      .find((b) => b.text() === text)
     expect(button, text).toBeTruthy()
     await button!.trigger('click')
     await settle()
@@ -75,7 +77,7 @@ async function openInfo() {
 }
 
 describe('personal information', () => {
-  it('loads the profile into the view and the store; the head picture is chosen only in edit mode, with the cropper\'s settings', async () => {
+  it("loads the profile into the view and the store; the head picture is chosen only in edit mode, with the cropper's settings", async () => {
     const { page, value, store, tap } = await openInfo()
     expect(server.of('getMyMessage')).toEqual([{ studentId: 42 }])
     expect(store.studentInfo).toEqual(PROFILE)
@@ -107,7 +109,10 @@ describe('personal information', () => {
     await tap('编辑')
     await page().find('[data-field="email"] input').setValue('new@example.com')
     let refuse = () => {}
-    server.answers.set('editMyMessage', () => new Promise((resolve) => (refuse = () => resolve(outcome.refused('系统繁忙')))))
+    server.answers.set(
+      'editMyMessage',
+      () => new Promise((resolve) => (refuse = () => resolve(outcome.refused('系统繁忙')))),
+    )
     await tap('完成编辑')
     expect(page().findAll('input')).toHaveLength(0)
     expect(server.of('editMyMessage')).toEqual([{ ...PROFILE, email: 'new@example.com' }])
@@ -121,7 +126,9 @@ describe('personal information', () => {
 
   it('one crop, two saves: the picture is uploaded each time and stays the one shown; each save reloads the profile', async () => {
     const { page, store, tap } = await openInfo()
-    upload.uploadImg.mockResolvedValueOnce(outcome.ok('upload/6/one.jpg')).mockResolvedValueOnce(outcome.ok('upload/6/two.jpg'))
+    upload.uploadImg
+      .mockResolvedValueOnce(outcome.ok('upload/6/one.jpg'))
+      .mockResolvedValueOnce(outcome.ok('upload/6/two.jpg'))
     await tap('编辑')
     await page().find('.information__head-cell').trigger('click')
     crop.deliver('blob:local/crop-1')
@@ -135,7 +142,10 @@ describe('personal information', () => {
       ['blob:local/crop-1', { fields: { name: 'pic' } }],
       ['blob:local/crop-1', { fields: { name: 'pic' } }],
     ])
-    expect(server.of('editMyMessage').map((b) => (b as { head: string }).head)).toEqual(['upload/6/one.jpg', 'upload/6/two.jpg'])
+    expect(server.of('editMyMessage').map((b) => (b as { head: string }).head)).toEqual([
+      'upload/6/one.jpg',
+      'upload/6/two.jpg',
+    ])
     expect(server.of('getMyMessage')).toHaveLength(3)
     expect(page().find('.information__head').attributes('src')).toBe('blob:local/crop-1')
   })
@@ -149,24 +159,31 @@ describe('personal information', () => {
     crop.deliver('blob:local/crop-1')
     await tap('完成编辑')
     expect(server.of('editMyMessage')).toEqual([])
-    expect(page().findAll('button').map((b) => b.text())).toContain('完成编辑')
+    expect(
+      page()
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toContain('完成编辑')
     expect((page().find('[data-field="qq"] input').element as HTMLInputElement).value).toBe('123')
   })
 
   it.each([
     ['refused', () => server.refuse('getMyMessage'), []],
     ['answered without a profile', () => server.answer('getMyMessage', null), ['系统异常']],
-  ])('a profile %s shows empty cells and keeps the session\'s; a save still names the student and sends what was edited', async (_name, answer, told) => {
-    answer()
-    const { page, value, store, tap } = await openInfo()
-    expect(toasts).toEqual(told)
-    expect(value('studentName').text()).toBe('')
-    expect(store.studentInfo).toEqual({ studentId: 42, isPay: true })
-    await tap('编辑')
-    await page().find('[data-field="weChat"] input').setValue('wx_new')
-    await tap('完成编辑')
-    expect(server.of('editMyMessage')).toEqual([{ studentId: 42, weChat: 'wx_new' }])
-  })
+  ])(
+    "a profile %s shows empty cells and keeps the session's; a save still names the student and sends what was edited",
+    async (_name, answer, told) => {
+      answer()
+      const { page, value, store, tap } = await openInfo()
+      expect(toasts).toEqual(told)
+      expect(value('studentName').text()).toBe('')
+      expect(store.studentInfo).toEqual({ studentId: 42, isPay: true })
+      await tap('编辑')
+      await page().find('[data-field="weChat"] input').setValue('wx_new')
+      await tap('完成编辑')
+      expect(server.of('editMyMessage')).toEqual([{ studentId: 42, weChat: 'wx_new' }])
+    },
+  )
 
   it('the back arrow in edit mode asks "是否保存"; "不保存" leads to the me tab and sends nothing', async () => {
     const { page, tap } = await openInfo()
@@ -184,7 +201,9 @@ describe('personal information', () => {
 
   it('a save from the dialog that fails after the screen closed keeps the edits: the next visit opens with them in edit mode', async () => {
     const { page, tap } = await openInfo()
-    upload.uploadImg.mockResolvedValueOnce(outcome.refused('图片格式不正确')).mockResolvedValueOnce(outcome.ok('upload/6/two.jpg'))
+    upload.uploadImg
+      .mockResolvedValueOnce(outcome.refused('图片格式不正确'))
+      .mockResolvedValueOnce(outcome.ok('upload/6/two.jpg'))
     await tap('编辑')
     await page().find('[data-field="email"] input').setValue('new@example.com')
     await page().find('.information__head-cell').trigger('click')

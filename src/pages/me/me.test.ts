@@ -29,7 +29,10 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function openMe(userInfo: Record<string, unknown> = { studentId: 42, isComplete: true }, studentInfo: Record<string, unknown> | null = student) {
+function openMe(
+  userInfo: Record<string, unknown> = { studentId: 42, isComplete: true },
+  studentInfo: Record<string, unknown> | null = student,
+) {
   return stage('/pages/me/me', [ME], { userInfo, studentInfo })
 }
 
@@ -219,13 +222,18 @@ describe('the public account picture', () => {
 
   it.each<[string, () => void, string[], number]>([
     ['saved', () => download.mockResolvedValue({ statusCode: 200, blob: new Blob(['png']) }), ['保存成功'], 1],
-    ['refused by the system', () => {
-      download.mockResolvedValue({ statusCode: 200, blob: new Blob(['png']) })
-      save.mockRejectedValue(new Error('denied'))
-    }, ['保存失败'], 1],
+    [
+      'refused by the system',
+      () => {
+        download.mockResolvedValue({ statusCode: 200, blob: new Blob(['png']) })
+        save.mockRejectedValue(new Error('denied'))
+      },
+      ['保存失败'],
+      1,
+    ],
     ['not found', () => download.mockResolvedValue({ statusCode: 404, blob: new Blob([]) }), [], 0],
     ['no connection', () => download.mockRejectedValue({ errMsg: 'request:fail ' }), [], 0],
-  ])('a long press downloads the app\'s picture: %s', async (_name, arrange, said, saves) => {
+  ])("a long press downloads the app's picture: %s", async (_name, arrange, said, saves) => {
     arrange()
     await longPress()
     expect(download.mock.calls[0][0]).toBe('/static/image/hao.png')
@@ -233,7 +241,7 @@ describe('the public account picture', () => {
     expect(toasts).toEqual(said)
   })
 
-  it('closes only through the picture\'s own close button', async () => {
+  it("closes only through the picture's own close button", async () => {
     const { wrapper, top } = await openMe()
     await top().find('.me__follow').trigger('click')
     await settle()
@@ -248,7 +256,20 @@ describe('work that waits too long for the server', () => {
   const made = new Date('2025-03-01T08:05:00').getTime()
   /** An entry a hand-in left on this phone two days ago, as the outbox stores it. */
   function leftBehind(backend: ReturnType<typeof memoryBackend>, label: string, seq: number) {
-    const entry = { v: 1, name: 'saveWorkMarks', url: '/student/api/student/saveStudentWorkMarks', body: { studentId: 42 }, encoding: 'json', owner: '42', tag: label, label, seq, at: made, waiting: true, attempts: 4 }
+    const entry = {
+      v: 1,
+      name: 'saveWorkMarks',
+      url: '/student/api/student/saveStudentWorkMarks',
+      body: { studentId: 42 },
+      encoding: 'json',
+      owner: '42',
+      tag: label,
+      label,
+      seq,
+      at: made,
+      waiting: true,
+      attempts: 4,
+    }
     backend.data.set(`wl-outbox:${seq}-x`, JSON.stringify(entry))
   }
   let backend: ReturnType<typeof memoryBackend>
@@ -262,7 +283,8 @@ describe('work that waits too long for the server', () => {
     useTransport({ post: () => answer(), upload: vi.fn(), download: vi.fn() } as unknown as Transport)
   })
 
-  const line = (page: ReturnType<Awaited<ReturnType<typeof openMe>>['top']>) => page.findAll('button').find((b) => b.text().includes('份作答等待提交'))
+  const line = (page: ReturnType<Awaited<ReturnType<typeof openMe>>['top']>) =>
+    page.findAll('button').find((b) => b.text().includes('份作答等待提交'))
 
   it('shows nothing while none waits long', async () => {
     const { top } = await openMe()
@@ -281,7 +303,9 @@ describe('work that waits too long for the server', () => {
     await button.trigger('click')
     await settle()
     const sheet = document.querySelector('[role="dialog"][aria-label="等待提交的作答"]')!
-    expect([...sheet.querySelectorAll('.waiting-work__item')].map((li) => [...li.children].map((c) => c.textContent))).toEqual([
+    expect(
+      [...sheet.querySelectorAll('.waiting-work__item')].map((li) => [...li.children].map((c) => c.textContent)),
+    ).toEqual([
       ['第一章 课后作业', '2025-03-01 08:05'],
       ['高等数学（上）真题练习一', '2025-03-01 08:05'],
     ])

@@ -23,7 +23,10 @@ afterEach(() => vi.useRealTimers())
 
 it('stops the reminders and asks for the list at once, then shows each question with "?" and its answer', async () => {
   const release = server.hold('getMyAsks', [ask(1, '极限怎么记忆'), ask(2, '可以下载吗？')])
-  const { top } = await stage('/pages/me/myQuestion', [QUESTIONS], { userInfo: { studentId: 42 }, studentInfo: { studentId: 99 } })
+  const { top } = await stage('/pages/me/myQuestion', [QUESTIONS], {
+    userInfo: { studentId: 42 },
+    studentInfo: { studentId: 99 },
+  })
   // Both went out before either answered.
   expect(server.calls.map((c) => c.operation)).toEqual(['setAllMyAsksNoTip', 'getMyAsks'])
   expect(server.of('setAllMyAsksNoTip')).toEqual([{ studentId: 42 }])

@@ -19,7 +19,11 @@ const count = (value: unknown) => (Number.isFinite(Number(value)) ? Number(value
 
 export function walletView(data: Partial<Wallet> | null | undefined): WalletView {
   const record = data && typeof data === 'object' ? data : {}
-  return { points: count(record.points), continuitySignNum: count(record.continuitySignNum), isSign: record.isSign === true }
+  return {
+    points: count(record.points),
+    continuitySignNum: count(record.continuitySignNum),
+    isSign: record.isSign === true,
+  }
 }
 
 /**

@@ -11,15 +11,60 @@ import { server, settle, stage, topPage } from '@/test-support/pages'
 const NOTICE = 'pages/notice/notice'
 
 const overview = {
-  paymentNotice: { noticeType: 2, title: '学费', newestContent: '<p>请缴费</p>', newestTime: '12-01', isRead: false, receiveNoticeId: 30, noticeId: 4 },
-  courseHelper: { noticeType: 0, title: '课程更新', newestContent: '<p>第三章</p>', newestTime: '12-02', isRead: true, receiveNoticeId: 10, noticeId: 1 },
+  paymentNotice: {
+    noticeType: 2,
+    title: '学费',
+    newestContent: '<p>请缴费</p>',
+    newestTime: '12-01',
+    isRead: false,
+    receiveNoticeId: 30,
+    noticeId: 4,
+  },
+  courseHelper: {
+    noticeType: 0,
+    title: '课程更新',
+    newestContent: '<p>第三章</p>',
+    newestTime: '12-02',
+    isRead: true,
+    receiveNoticeId: 10,
+    noticeId: 1,
+  },
   noticeDetails: [
-    { title: '放假通知', content: '<p>国庆放假7天。</p>', noticeTime: '11-30', isRead: false, receiveNoticeId: null, noticeId: 9 },
-    { title: '期末考试安排', content: '<p>' + '长'.repeat(30) + '</p>', noticeTime: '11-29', isRead: true, receiveNoticeId: 12, noticeId: 6 },
+    {
+      title: '放假通知',
+      content: '<p>国庆放假7天。</p>',
+      noticeTime: '11-30',
+      isRead: false,
+      receiveNoticeId: null,
+      noticeId: 9,
+    },
+    {
+      title: '期末考试安排',
+      content: '<p>' + '长'.repeat(30) + '</p>',
+      noticeTime: '11-29',
+      isRead: true,
+      receiveNoticeId: 12,
+      noticeId: 6,
+    },
   ],
 }
-const article = (infoId: number, infoType: number, title: string) => ({ infoId, infoType, title, pic: '', watchNum: 1, likesNum: 2, collectNum: 3, timeOut: '2024-01-01', status: 1 })
-const articles = [article(1, 0, '读书月'), article(4, 1, '报名须知'), article(7, 2, '使用指南'), article(5, 1, '碎片时间')]
+const article = (infoId: number, infoType: number, title: string) => ({
+  infoId,
+  infoType,
+  title,
+  pic: '',
+  watchNum: 1,
+  likesNum: 2,
+  collectNum: 3,
+  timeOut: '2024-01-01',
+  status: 1,
+})
+const articles = [
+  article(1, 0, '读书月'),
+  article(4, 1, '报名须知'),
+  article(7, 2, '使用指南'),
+  article(5, 1, '碎片时间'),
+]
 
 let toasts: string[] = []
 beforeEach(() => {
@@ -80,7 +125,12 @@ describe('message tab', () => {
     ])
     const rows = page.findAll('.mark-slide__row')
     expect(rows.map((r) => r.find('.mark-slide__dot').exists())).toEqual([false, true, true, false])
-    expect(rows.map((r) => r.findAll('.mark-slide__html').map((h) => h.text()))).toEqual([['第三章'], ['请缴费'], ['国庆放假7天。'], []])
+    expect(rows.map((r) => r.findAll('.mark-slide__html').map((h) => h.text()))).toEqual([
+      ['第三章'],
+      ['请缴费'],
+      ['国庆放假7天。'],
+      [],
+    ])
     expect(rows.map((r) => r.find('.mark-slide__times').text())).toEqual(['12-02', '12-01', '11-30', '11-29'])
     expect(page.findAll('.mark-slide__button').map((b) => [b.text(), b.attributes('style')])).toEqual(
       Array(4).fill(['删除', expect.stringContaining('background: #dd524d')]),
@@ -95,7 +145,15 @@ describe('message tab', () => {
     await settle()
     expect(topPage()).toEqual({
       route: 'pages/notice/noticeDetails',
-      options: { title: '放假通知', content: '<p>国庆放假7天。</p>', noticeTime: '11-30', isRead: 'false', receiveNoticeId: '', noticeId: '9', slide_x: '0' },
+      options: {
+        title: '放假通知',
+        content: '<p>国庆放假7天。</p>',
+        noticeTime: '11-30',
+        isRead: 'false',
+        receiveNoticeId: '',
+        noticeId: '9',
+        slide_x: '0',
+      },
     })
   })
 
@@ -225,7 +283,17 @@ describe('article lists of the message tab', () => {
     expect(server.of('watchInfo')).toEqual([{ infoId: 1 }])
     expect(topPage()).toEqual({
       route: 'pages/consult/consultDetails',
-      options: { infoId: '1', infoType: '0', title: '读书月', pic: '', watchNum: '1', likesNum: '2', collectNum: '3', timeOut: '2024-01-01', status: '1' },
+      options: {
+        infoId: '1',
+        infoType: '0',
+        title: '读书月',
+        pic: '',
+        watchNum: '1',
+        likesNum: '2',
+        collectNum: '3',
+        timeOut: '2024-01-01',
+        status: '1',
+      },
     })
   })
 })

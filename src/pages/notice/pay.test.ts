@@ -31,17 +31,34 @@ describe('payment status', () => {
 
 describe('payment history', () => {
   it('lists the payments it is handed, each with its time and amount in yuan', async () => {
-    const his = JSON.stringify([{ payId: 1, payTime: '2024-09-01 09:30', payCent: 350000 }, { payTime: '2024-03-01', payCent: 150 }])
+    const his = JSON.stringify([
+      { payId: 1, payTime: '2024-09-01 09:30', payCent: 350000 },
+      { payTime: '2024-03-01', payCent: 150 },
+    ])
     const { top } = await stage('/pages/notice/payHistory?his=' + encodeURIComponent(his), ['pages/notice/payHistory'])
-    expect(top().findAll('.pay-history__time').map((n) => n.text())).toEqual(['2024-09-01 09:30', '2024-03-01'])
-    expect(top().findAll('.pay-history__amount').map((n) => n.text())).toEqual(['3500', '1.5'])
-    expect(top().findAll('.pay-history__what').map((n) => n.text())).toEqual(['学费缴费', '学费缴费'])
+    expect(
+      top()
+        .findAll('.pay-history__time')
+        .map((n) => n.text()),
+    ).toEqual(['2024-09-01 09:30', '2024-03-01'])
+    expect(
+      top()
+        .findAll('.pay-history__amount')
+        .map((n) => n.text()),
+    ).toEqual(['3500', '1.5'])
+    expect(
+      top()
+        .findAll('.pay-history__what')
+        .map((n) => n.text()),
+    ).toEqual(['学费缴费', '学费缴费'])
   })
 
   it('an unreadable list says so and shows none', async () => {
     const toasts: string[] = []
     vi.spyOn(ui, 'toast').mockImplementation((o) => void toasts.push(o.title))
-    const { top } = await stage('/pages/notice/payHistory?his=' + encodeURIComponent('[{"payTime":'), ['pages/notice/payHistory'])
+    const { top } = await stage('/pages/notice/payHistory?his=' + encodeURIComponent('[{"payTime":'), [
+      'pages/notice/payHistory',
+    ])
     await settle()
     expect(toasts).toEqual(['缴费记录有误，无法显示'])
     expect(top().findAll('.pay-history__card')).toHaveLength(0)

@@ -179,10 +179,29 @@ describe('screen', () => {
     expect(w.find('.register__type-name').text()).toBe('用户注册')
     expect(w.find('.register__mark').text()).toBe('✔')
     expect(w.findAll('.register__form > .van-field .van-field__label').map((l) => l.text())).toEqual([
-      '手机号', '验证码', '密码', '重复输入密码', '真实姓名', '身份证号码', '性别', '生日', '邮箱',
+      '手机号',
+      '验证码',
+      '密码',
+      '重复输入密码',
+      '真实姓名',
+      '身份证号码',
+      '性别',
+      '生日',
+      '邮箱',
     ])
-    const placeholders = w.findAll('.register__form > .van-field > .van-cell__value input[placeholder]').map((i) => i.attributes('placeholder'))
-    expect(placeholders).toEqual(['(必填)', '请输入验证码', '(必填)', '(必填)', '(必填)', '(必填)', '(必填)', '(非必填)'])
+    const placeholders = w
+      .findAll('.register__form > .van-field > .van-cell__value input[placeholder]')
+      .map((i) => i.attributes('placeholder'))
+    expect(placeholders).toEqual([
+      '(必填)',
+      '请输入验证码',
+      '(必填)',
+      '(必填)',
+      '(必填)',
+      '(必填)',
+      '(必填)',
+      '(非必填)',
+    ])
     expect(w.findAll('.register__sex .van-radio').map((r) => r.text())).toEqual(['男', '女'])
     expect(w.find('.register__submit').text()).toBe('注册并登录')
 
@@ -197,7 +216,12 @@ describe('screen', () => {
     await w.find('.register__submit').trigger('click')
     await flushPromises()
     expect(api.checkVerificationCode.mock.calls).toEqual([[{ code: '888888', phone: GOOD.phone }]])
-    expect(api.customerRegister.mock.calls[0][0]).toMatchObject({ cardNumber: ID_FEMALE, sex: '女', birthday: '1990-03-07', email: '' })
+    expect(api.customerRegister.mock.calls[0][0]).toMatchObject({
+      cardNumber: ID_FEMALE,
+      sex: '女',
+      birthday: '1990-03-07',
+      email: '',
+    })
 
     await w.find('.banner-header__bar').trigger('click')
     expect(nav.navigateBack).toHaveBeenCalledTimes(1)

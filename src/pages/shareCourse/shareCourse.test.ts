@@ -65,7 +65,11 @@ describe('shared library', () => {
   it('a failed load leaves the group empty', async () => {
     server.refuse('getShareCourses')
     const { top } = await stage('/pages/shareCourse/shareCourse', [SHARE])
-    expect(top().findAll('.grouped-menu__label').map((l) => l.text())).toEqual(['共享课'])
+    expect(
+      top()
+        .findAll('.grouped-menu__label')
+        .map((l) => l.text()),
+    ).toEqual(['共享课'])
     expect(top().findAll('.share__row')).toHaveLength(0)
   })
 })

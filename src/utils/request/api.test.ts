@@ -91,7 +91,11 @@ beforeEach(() => {
   useTransport({
     post: (url, body, options) => {
       posted.push({ url, body, options })
-      return Promise.resolve({ statusCode: 200, data: { success: true, status: 200, message: '', data: { url } }, header: {} })
+      return Promise.resolve({
+        statusCode: 200,
+        data: { success: true, status: 200, message: '', data: { url } },
+        header: {},
+      })
     },
     upload: () => Promise.reject(new Error('not used')),
     download: () => Promise.reject(new Error('not used')),
@@ -106,18 +110,25 @@ describe('the operation catalogue', () => {
     expect(operations.map((op) => op.name)).toEqual(expected.map((e) => e.name))
   })
 
-  it.each(expected)('$name posts to $path as $encoding, by name and by name as text', async ({ name, path, encoding }) => {
-    const body = { studentId: 7, note: name }
-    const sent = WITHOUT_BODY.includes(name) ? undefined : body
-    const direct = await (api as unknown as Record<string, (b?: object) => Promise<unknown>>)[name](body)
-    const byText = await api.call(name as OperationName, body as never)
-    expect(posted).toEqual([
-      { url: on(path), body: sent, options: { encoding, timeout: 60000 } },
-      { url: on(path), body: sent, options: { encoding, timeout: 60000 } },
-    ])
-    expect(direct).toEqual({ ok: true, envelope: { success: true, status: 200, message: '', data: { url: on(path) } }, data: { url: on(path) } })
-    expect(byText).toEqual(direct)
-  })
+  it.each(expected)(
+    '$name posts to $path as $encoding, by name and by name as text',
+    async ({ name, path, encoding }) => {
+      const body = { studentId: 7, note: name }
+      const sent = WITHOUT_BODY.includes(name) ? undefined : body
+      const direct = await (api as unknown as Record<string, (b?: object) => Promise<unknown>>)[name](body)
+      const byText = await api.call(name as OperationName, body as never)
+      expect(posted).toEqual([
+        { url: on(path), body: sent, options: { encoding, timeout: 60000 } },
+        { url: on(path), body: sent, options: { encoding, timeout: 60000 } },
+      ])
+      expect(direct).toEqual({
+        ok: true,
+        envelope: { success: true, status: 200, message: '', data: { url: on(path) } },
+        data: { url: on(path) },
+      })
+      expect(byText).toEqual(direct)
+    },
+  )
 
   it('names the wallet and the homework marks after paths of their own', async () => {
     await api.getWallet({ studentId: 7 })

@@ -29,7 +29,13 @@ const WITHOUT_BODY = new Set<OperationName>(['loginOut', 'getCategories'] satisf
  * server reads a numeric text as the number in JSON too), and a field that may be left out may also
  * be sent empty ("" or null), which the server takes as not given.
  */
-type Sent<T> = T extends number ? T | string : T extends readonly (infer E)[] ? Sent<E>[] : T extends object ? Fields<T> : T
+type Sent<T> = T extends number
+  ? T | string
+  : T extends readonly (infer E)[]
+    ? Sent<E>[]
+    : T extends object
+      ? Fields<T>
+      : T
 type Fields<B> = { [K in keyof B]: undefined extends B[K] ? Sent<B[K]> | '' | null : Sent<B[K]> }
 export type SentBody<N extends OperationName> = Fields<BodyOf<N>>
 

@@ -24,7 +24,15 @@ import { config } from '@/utils/config'
 import { RETRY_FIRST_MS, RETRY_MAX_MS } from '@/platform'
 import { resetOutbox } from '@/platform/outbox'
 import { api } from './api'
-import { buildUrl, http, LOGOUT_SEND_MS, sendWaitingReports, setSessionCookies, waitingReports, type Outcome } from './service'
+import {
+  buildUrl,
+  http,
+  LOGOUT_SEND_MS,
+  sendWaitingReports,
+  setSessionCookies,
+  waitingReports,
+  type Outcome,
+} from './service'
 
 type Answer = (url: string, body: unknown, options: PostOptions) => Promise<HttpResponse>
 
@@ -34,12 +42,18 @@ let answer: Answer
 function useAnswer(next: Answer) {
   answer = next
 }
-const reply = (statusCode: number, data: unknown): Answer => () => Promise.resolve({ statusCode, data, header: {} })
+const reply =
+  (statusCode: number, data: unknown): Answer =>
+  () =>
+    Promise.resolve({ statusCode, data, header: {} })
 /** Never answers before the time-out the caller asked for, then fails as the runtime does. */
 const hang: Answer = (_url, _body, options) =>
   // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors
   new Promise((_resolve, reject) => setTimeout(() => reject({ errMsg: 'request:fail timeout' }), options.timeout))
-const fail = (errMsg: string): Answer => () => failedRequest(errMsg)
+const fail =
+  (errMsg: string): Answer =>
+  () =>
+    failedRequest(errMsg)
 
 let cookieJar: string[]
 const toasts: Array<{ title: string; duration?: number; icon?: string; at: number }> = []
@@ -96,7 +110,12 @@ function follow<T>(promise: Promise<Outcome<T>>) {
   return state
 }
 
-const envelope = (success: boolean, status: unknown, message: string, data: unknown = null) => ({ success, status, message, data })
+const envelope = (success: boolean, status: unknown, message: string, data: unknown = null) => ({
+  success,
+  status,
+  message,
+  data,
+})
 
 describe('the outcome of a call', () => {
   const cases: Array<{
@@ -109,8 +128,18 @@ describe('the outcome of a call', () => {
     failure?: (r: unknown) => void
     hidesOverlay?: boolean
   }> = [
-    { name: 'success gives the whole envelope and its data', answer: reply(200, envelope(true, 200, '', { n: 1 })), outcome: 'ok', hidesOverlay: true },
-    { name: 'success true wins over status 1001', answer: reply(200, envelope(true, 1001, '', { n: 1 })), outcome: 'ok', hidesOverlay: true },
+    {
+      name: 'success gives the whole envelope and its data',
+      answer: reply(200, envelope(true, 200, '', { n: 1 })),
+      outcome: 'ok',
+      hidesOverlay: true,
+    },
+    {
+      name: 'success true wins over status 1001',
+      answer: reply(200, envelope(true, 1001, '', { n: 1 })),
+      outcome: 'ok',
+      hidesOverlay: true,
+    },
     {
       name: 'a refusal with status 500 shows its message, then fails with the envelope',
       answer: reply(200, envelope(false, 500, '课程不存在')),
@@ -159,7 +188,7 @@ describe('the outcome of a call', () => {
       failure: (f) => expect(f).toEqual({ errMsg: 'request:fail ' }),
     },
     {
-      name: 'an HTTP error with an envelope body shows the body\'s message',
+      name: "an HTTP error with an envelope body shows the body's message",
       answer: reply(502, envelope(false, 502, '服务器维护中')),
       outcome: 'failure',
       toast: '服务器维护中',
@@ -261,9 +290,21 @@ describe('what goes on the wire', () => {
     await http.my_post('student/api/student/setCourseSchedule', nested)
     await http.post('/data/api/cschool/getCategories')
     expect(posted).toEqual([
-      { url: buildUrl(config.apiRoot, '/student/api/msg/getInfos'), body: { studentId: 7, type: 1 }, options: { encoding: 'form', timeout: 60000 } },
-      { url: buildUrl(config.apiRoot, '/student/api/student/setCourseSchedule'), body: nested, options: { encoding: 'json', timeout: 60000 } },
-      { url: buildUrl(config.apiRoot, '/data/api/cschool/getCategories'), body: undefined, options: { encoding: 'form', timeout: 60000 } },
+      {
+        url: buildUrl(config.apiRoot, '/student/api/msg/getInfos'),
+        body: { studentId: 7, type: 1 },
+        options: { encoding: 'form', timeout: 60000 },
+      },
+      {
+        url: buildUrl(config.apiRoot, '/student/api/student/setCourseSchedule'),
+        body: nested,
+        options: { encoding: 'json', timeout: 60000 },
+      },
+      {
+        url: buildUrl(config.apiRoot, '/data/api/cschool/getCategories'),
+        body: undefined,
+        options: { encoding: 'form', timeout: 60000 },
+      },
     ])
     expect(posted[0].url).toBe(config.apiRoot + 'student/api/msg/getInfos')
   })
@@ -337,7 +378,11 @@ describe('reports of a student’s work', () => {
     await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS)
     expect(posted).toHaveLength(2)
     expect(posted[1]).toEqual(posted[0])
-    expect(posted[1]).toMatchObject({ url: buildUrl(config.apiRoot, '/student/api/student/saveStudentWorkMarks'), body: marks, options: { encoding: 'json' } })
+    expect(posted[1]).toMatchObject({
+      url: buildUrl(config.apiRoot, '/student/api/student/saveStudentWorkMarks'),
+      body: marks,
+      options: { encoding: 'json' },
+    })
     expect(pending()).toEqual([])
     expect(toasts).toEqual([])
   })

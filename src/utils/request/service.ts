@@ -90,7 +90,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null
 }
 
-
 function handleAnswer<T>(res: HttpResponse): Promise<Outcome<T>> | Outcome<T> {
   ui.hideLoading()
   const envelope = (isRecord(res.data) ? res.data : {}) as Partial<Envelope<T>>
@@ -154,7 +153,12 @@ type Delivered = { res: HttpResponse } | { failure: HttpFailure }
  * One post. Nothing is awaited before the post leaves, so it leaves in the caller's own turn: a
  * report sent while the page closes gets no later one.
  */
-async function transmit(url: string, body: RequestBody | undefined, encoding: 'form' | 'json', keepalive?: boolean): Promise<Delivered> {
+async function transmit(
+  url: string,
+  body: RequestBody | undefined,
+  encoding: 'form' | 'json',
+  keepalive?: boolean,
+): Promise<Delivered> {
   try {
     return { res: await transport.post(url, body, { encoding, timeout: config.timeout, keepalive }) }
   } catch (error) {
@@ -173,7 +177,12 @@ function settle<T>(delivered: Delivered, untold?: string): Promise<Outcome<T>> |
   return handleFailure<T>(res, untold)
 }
 
-async function send<T>(path: string, body: RequestBody | undefined, encoding: 'form' | 'json', options: SendOptions = {}): Promise<Outcome<T>> {
+async function send<T>(
+  path: string,
+  body: RequestBody | undefined,
+  encoding: 'form' | 'json',
+  options: SendOptions = {},
+): Promise<Outcome<T>> {
   const url = buildUrl(config.apiRoot, path)
   if (options.report) return sendReport<T>(options.report, url, body, encoding, options)
   return settle<T>(await transmit(url, body, encoding, options.keepalive))
@@ -211,7 +220,10 @@ function verdictOf(delivered: Delivered): Omit<Attempt, 'result'> {
 
 /** One attempt of an outbox entry. Whoever waits for it decides on toasts; a resend shows none. */
 function deliverReport(entry: OutboxEntry, options: { keepalive: boolean }): Promise<Attempt<Delivered>> {
-  return transmit(entry.url, entry.body, entry.encoding, options.keepalive).then((delivered) => ({ ...verdictOf(delivered), result: delivered }))
+  return transmit(entry.url, entry.body, entry.encoding, options.keepalive).then((delivered) => ({
+    ...verdictOf(delivered),
+    result: delivered,
+  }))
 }
 
 /** Where each report goes: the catalogue's address and posting for its name, whatever an entry stored. */
@@ -222,7 +234,13 @@ function reportRoute(name: string): OutboxRoute | undefined {
 
 outbox.connect({ owner: signedInStudent, route: reportRoute, deliver: deliverReport })
 
-async function sendReport<T>(name: string, url: string, body: RequestBody | undefined, encoding: 'form' | 'json', options: SendOptions): Promise<Outcome<T>> {
+async function sendReport<T>(
+  name: string,
+  url: string,
+  body: RequestBody | undefined,
+  encoding: 'form' | 'json',
+  options: SendOptions,
+): Promise<Outcome<T>> {
   const owner = signedInStudent()
   // Without a student there is no one to keep the report for.
   if (!owner) return settle<T>(await transmit(url, body, encoding, options.keepalive))
@@ -327,7 +345,10 @@ const COOKIE_TAIL = '; expires=Fri, 31 Dec 9999 23:59:59 GMT; path=/'
  * an expiry far in the future so that they survive restarts; only a logout or an expired session
  * removes them.
  */
-export function setSessionCookies(userInfo: SessionFields, options: { withSessionId: boolean } = { withSessionId: true }): void {
+export function setSessionCookies(
+  userInfo: SessionFields,
+  options: { withSessionId: boolean } = { withSessionId: true },
+): void {
   const url = getUrl(false, '')
   cookies.set(url, 'token=' + textOf(userInfo.jwt) + COOKIE_TAIL)
   if (options.withSessionId) cookies.set(url, 'JSESSIONID=' + textOf(userInfo.sessionId) + COOKIE_TAIL)

@@ -6,13 +6,21 @@ import { failedRequest } from '@/test-support/runtime'
 import { uploadImg } from './upload'
 
 const resetRouter = vi.hoisted(() => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/platform/router', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/platform/router')>()), ...resetRouter }))
+vi.mock('@/platform/router', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform/router')>()),
+  ...resetRouter,
+}))
 
 let sent: UploadOptions[]
 let answer: () => Promise<HttpResponse>
 let toasts: string[]
 const reply = (statusCode: number, data: unknown) => () => Promise.resolve({ statusCode, data, header: {} })
-const envelope = (success: boolean, status: number, message: string, data: unknown = null) => ({ success, status, message, data })
+const envelope = (success: boolean, status: number, message: string, data: unknown = null) => ({
+  success,
+  status,
+  message,
+  data,
+})
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -46,14 +54,25 @@ describe('the picture upload', () => {
     const res = await uploadImg(file, { fields: { name: 'pic' }, onProgress })
     expect(res).toMatchObject({ ok: true, data: 'upload/6/a.png' })
     expect(sent).toEqual([
-      { url: config.apiRoot + 'data/api/upload/uploadImg', file, name: 'pic', formData: { type: '6', name: 'pic' }, onProgress, timeout: 60000 },
+      {
+        url: config.apiRoot + 'data/api/upload/uploadImg',
+        file,
+        name: 'pic',
+        formData: { type: '6', name: 'pic' },
+        onProgress,
+        timeout: 60000,
+      },
     ])
     expect(toasts).toEqual([])
   })
 
   // Every way an upload can go wrong is told: the student is waiting to see the picture stored.
   it.each<[string, () => Promise<HttpResponse>, string]>([
-    ['a refusal', reply(200, envelope(false, 400, '只能上传 PNG、JPEG、GIF 或 WEBP 图片')), '只能上传 PNG、JPEG、GIF 或 WEBP 图片'],
+    [
+      'a refusal',
+      reply(200, envelope(false, 400, '只能上传 PNG、JPEG、GIF 或 WEBP 图片')),
+      '只能上传 PNG、JPEG、GIF 或 WEBP 图片',
+    ],
     ['no connection', () => failedRequest('request:fail '), '系统异常'],
     ['a time-out', () => failedRequest('request:fail timeout'), '网络请求超时'],
     ['an HTTP error without a body', reply(413, ''), '系统异常'],

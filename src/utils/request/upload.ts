@@ -32,7 +32,8 @@ export async function uploadImg(file: Blob | string, options: UploadImgOptions =
     onProgress: options.onProgress,
   })
   if (!res.ok) return res
-  if (typeof res.data === 'string' && res.data) return { ok: true, envelope: { ...res.envelope, data: res.data }, data: res.data }
+  if (typeof res.data === 'string' && res.data)
+    return { ok: true, envelope: { ...res.envelope, data: res.data }, data: res.data }
   msg(TEXT_SYSTEM_ERROR)
   return { ok: false, expired: false, failure: res.envelope }
 }

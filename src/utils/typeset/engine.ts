@@ -48,34 +48,34 @@ for (const [path, url] of Object.entries(fontFiles)) fontUrl[path.slice(path.las
  * under the dev server too.
  */
 const dynamicByName: Record<string, () => Promise<unknown>> = {
-  'PUA': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/PUA.js'),
-  'accents': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/accents.js'),
+  PUA: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/PUA.js'),
+  accents: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/accents.js'),
   'accents-b-i': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/accents-b-i.js'),
-  'arabic': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/arabic.js'),
-  'arrows': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/arrows.js'),
-  'braille': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/braille.js'),
+  arabic: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/arabic.js'),
+  arrows: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/arrows.js'),
+  braille: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/braille.js'),
   'braille-d': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/braille-d.js'),
-  'calligraphic': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/calligraphic.js'),
-  'cherokee': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/cherokee.js'),
-  'cyrillic': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/cyrillic.js'),
+  calligraphic: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/calligraphic.js'),
+  cherokee: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/cherokee.js'),
+  cyrillic: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/cyrillic.js'),
   'cyrillic-ss': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/cyrillic-ss.js'),
-  'devanagari': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/devanagari.js'),
+  devanagari: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/devanagari.js'),
   'double-struck': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/double-struck.js'),
-  'fraktur': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/fraktur.js'),
-  'greek': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/greek.js'),
+  fraktur: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/fraktur.js'),
+  greek: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/greek.js'),
   'greek-ss': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/greek-ss.js'),
-  'hebrew': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/hebrew.js'),
-  'latin': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/latin.js'),
+  hebrew: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/hebrew.js'),
+  latin: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/latin.js'),
   'latin-b': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/latin-b.js'),
   'latin-bi': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/latin-bi.js'),
   'latin-i': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/latin-i.js'),
-  'marrows': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/marrows.js'),
-  'math': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/math.js'),
-  'monospace': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/monospace.js'),
+  marrows: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/marrows.js'),
+  math: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/math.js'),
+  monospace: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/monospace.js'),
   'monospace-ex': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/monospace-ex.js'),
   'monospace-l': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/monospace-l.js'),
-  'mshapes': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/mshapes.js'),
-  'phonetics': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/phonetics.js'),
+  mshapes: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/mshapes.js'),
+  phonetics: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/phonetics.js'),
   'phonetics-ss': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/phonetics-ss.js'),
   'sans-serif': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/sans-serif.js'),
   'sans-serif-b': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/sans-serif-b.js'),
@@ -83,11 +83,11 @@ const dynamicByName: Record<string, () => Promise<unknown>> = {
   'sans-serif-ex': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/sans-serif-ex.js'),
   'sans-serif-i': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/sans-serif-i.js'),
   'sans-serif-r': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/sans-serif-r.js'),
-  'script': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/script.js'),
-  'shapes': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/shapes.js'),
-  'symbols': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/symbols.js'),
+  script: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/script.js'),
+  shapes: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/shapes.js'),
+  symbols: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/symbols.js'),
   'symbols-b-i': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/symbols-b-i.js'),
-  'variants': () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/variants.js'),
+  variants: () => import('@mathjax/mathjax-newcm-font/js/chtml/dynamic/variants.js'),
 }
 
 /**
@@ -99,7 +99,10 @@ class AppFont extends MathJaxNewcmFont {
     for (const name of Object.keys(fonts)) {
       // A font face: declarations only, no nested rules.
       const font = { ...(fonts[name] as StyleJsonData) }
-      font.src = String(font.src).replace(/url\("%%URL%%\/([^"]+)"\)/g, (_m, file: string) => `url("${fontUrl[file] ?? file}")`)
+      font.src = String(font.src).replace(
+        /url\("%%URL%%\/([^"]+)"\)/g,
+        (_m, file: string) => `url("${fontUrl[file] ?? file}")`,
+      )
       styles[name] = font
     }
   }
@@ -155,7 +158,11 @@ export type Yield = () => Promise<void>
  * Sets up a MathJax document over `root` through `adaptor` (the page's DOM or a DOM-free one), in
  * steps with `pause` between them: each is a long stretch of work on a phone.
  */
-export async function createMathDocument<N, T, D>(adaptor: DOMAdaptor<N, T, D>, root: unknown, pause: Yield): Promise<TypesetDocument<N, T, D>> {
+export async function createMathDocument<N, T, D>(
+  adaptor: DOMAdaptor<N, T, D>,
+  root: unknown,
+  pause: Yield,
+): Promise<TypesetDocument<N, T, D>> {
   mathjax.asyncLoad = (name: string) => {
     const load = dynamicByName[name.slice(name.lastIndexOf('/') + 1).replace(/\.js$/, '')]
     return load ? load() : Promise.reject(new Error(`no font extension ${name}`))
@@ -194,15 +201,21 @@ export async function createMathDocument<N, T, D>(adaptor: DOMAdaptor<N, T, D>, 
       if (math.display) math.root.attributes.set('display', 'block')
     },
     typesetError(d: TypesetDocument<N, T, D>, math: TypesetItem<N, T, D>, err: Error) {
-      math.typesetRoot = d.adaptor.node('mjx-container', { class: 'MathJax mjx-output-error', jax: d.outputJax.name, title: err.message }, [
-        d.adaptor.text(PROCESSING_ERROR),
-      ])
+      math.typesetRoot = d.adaptor.node(
+        'mjx-container',
+        { class: 'MathJax mjx-output-error', jax: d.outputJax.name, title: err.message },
+        [d.adaptor.text(PROCESSING_ERROR)],
+      )
     },
   }) as TypesetDocument<N, T, D>
 }
 
 /** One step (reading or laying out) for one formula, with the typesetter's own handling of a formula it fails on. */
-export function step<N, T, D>(doc: TypesetDocument<N, T, D>, id: 'compile' | 'typeset', math: TypesetItem<N, T, D>): void {
+export function step<N, T, D>(
+  doc: TypesetDocument<N, T, D>,
+  id: 'compile' | 'typeset',
+  math: TypesetItem<N, T, D>,
+): void {
   if (id === 'compile') return doc.compileMath(math)
   try {
     math.typeset(doc)

@@ -94,7 +94,8 @@ function yieldToBrowser(): Promise<void> {
   // A task of ordinary priority: taps and the frames that show each formula go first. (A
   // continuation of `scheduler.yield` would come before the frames and hold them back until the
   // last pass is done.)
-  const s = (globalThis as { scheduler?: { postTask?: (fn: () => void, o: { priority: string }) => Promise<void> } }).scheduler
+  const s = (globalThis as { scheduler?: { postTask?: (fn: () => void, o: { priority: string }) => Promise<void> } })
+    .scheduler
   if (s?.postTask) return s.postTask(() => {}, { priority: 'user-visible' })
   return new Promise((resolve) => {
     const channel = new MessageChannel()

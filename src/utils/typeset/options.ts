@@ -24,7 +24,8 @@ export const IGNORE_HTML_CLASS = 'mathjax_ignore|dno'
  * limits, stretched brackets, Greek letters and relations), typeset once out of sight when the
  * typesetter is set up.
  */
-export const WARM_UP = '$x_1^2+\\frac{a}{b}-\\sqrt{y}\\le\\sum_{i=1}^{n}\\int_{0}^{\\pi}\\lim_{t\\to 0}\\left(\\alpha+\\beta\\right)$'
+export const WARM_UP =
+  '$x_1^2+\\frac{a}{b}-\\sqrt{y}\\le\\sum_{i=1}^{n}\\int_{0}^{\\pi}\\lim_{t\\to 0}\\left(\\alpha+\\beta\\right)$'
 
 /** An element out of sight, in the page, holding the warm-up formula's source. */
 export function warmUpBox(): HTMLElement {

@@ -20,8 +20,7 @@ export interface Formula {
 
 export type ToWorker =
   /** Set up; `slowdown` stretches the worker's work for the benchmarks (1 in the app). */
-  | { type: 'start'; slowdown: number }
-  | { type: 'typeset'; formulas: Formula[] }
+  { type: 'start'; slowdown: number } | { type: 'typeset'; formulas: Formula[] }
 
 export type FromWorker =
   /**

@@ -109,7 +109,8 @@ function watchTouches(): void {
   if (watchingTouches) return
   watchingTouches = true
   const note = () => void (touchedAt = performance.now())
-  for (const type of ['pointerdown', 'touchstart', 'keydown']) addEventListener(type, note, { capture: true, passive: true })
+  for (const type of ['pointerdown', 'touchstart', 'keydown'])
+    addEventListener(type, note, { capture: true, passive: true })
 }
 
 /** Whether input is queued for the page and would wait behind more placing. */
@@ -141,7 +142,9 @@ async function clearOfInput(): Promise<void> {
  */
 export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter; ready: Promise<void> } {
   const adaptor = browserAdaptor()
-  const strings = new HTMLDomStrings({ ignoreHtmlClass: IGNORE_HTML_CLASS }) as HTMLDomStrings<Node, Text, Document> & { adaptor: unknown }
+  const strings = new HTMLDomStrings({ ignoreHtmlClass: IGNORE_HTML_CLASS }) as HTMLDomStrings<Node, Text, Document> & {
+    adaptor: unknown
+  }
   strings.adaptor = adaptor
   const findTeX = new FindTeX(TEX_FINDING)
   const findMathML = new FindMathML({}) as FindMathML<Element, Text, Document> & { adaptor: unknown }
@@ -226,7 +229,14 @@ export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter;
     for (const item of findMathML.findMath(el)) {
       const range = document.createRange()
       range.selectNode(item.start.node!)
-      found.push({ range, text: range.toString(), display: !!item.display, format: 'MathML', source: item.math, escaped: false })
+      found.push({
+        range,
+        text: range.toString(),
+        display: !!item.display,
+        format: 'MathML',
+        source: item.math,
+        escaped: false,
+      })
     }
     return found
   }
@@ -247,7 +257,8 @@ export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter;
       ['display', new Map()],
     ])
     const at = formulas.map((f) => {
-      const parent = f.range.startContainer.nodeType === Node.TEXT_NODE ? f.range.startContainer.parentNode! : f.range.startContainer
+      const parent =
+        f.range.startContainer.nodeType === Node.TEXT_NODE ? f.range.startContainer.parentNode! : f.range.startContainer
       const kind = tests.get(f.display ? 'display' : 'inline')!
       if (!kind.has(parent)) kind.set(parent, parent.appendChild(testElement(f.display)))
       return kind.get(parent)!
@@ -288,7 +299,13 @@ export function startRemoteTypesetter(early: EarlyWorker): { engine: Typesetter;
     const formulas = found.filter((f) => !f.escaped)
     if (!formulas.length) return
     const metrics = measureAll(formulas)
-    const sent: Formula[] = formulas.map((f, i) => ({ id: nextId++, format: f.format, source: f.source, display: f.display, ...metrics[i] }))
+    const sent: Formula[] = formulas.map((f, i) => ({
+      id: nextId++,
+      format: f.format,
+      source: f.source,
+      display: f.display,
+      ...metrics[i],
+    }))
     /** The formulas placed, each with its hidden copy for screen readers still to be added. */
     const copies: [Element, string][] = []
     // What the student looks at is placed as it comes; the rest one formula every other frame (each

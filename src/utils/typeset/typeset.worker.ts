@@ -18,7 +18,10 @@ import { createMathDocument, step, type TypesetDocument } from './engine'
 import { WARM_UP } from './options'
 import type { FromWorker, Formula, ToWorker } from './protocol'
 
-const scope = self as unknown as { onmessage: ((e: MessageEvent<ToWorker>) => void) | null; postMessage(m: FromWorker): void }
+const scope = self as unknown as {
+  onmessage: ((e: MessageEvent<ToWorker>) => void) | null
+  postMessage(m: FromWorker): void
+}
 const adaptor = liteAdaptor()
 
 /** Style rules the typesetter added since the last answer; they go to the page's style sheet. */
@@ -61,7 +64,10 @@ async function convert(f: Formula): Promise<{ html: string; copy: string }> {
   const math = new doc.options.MathItem(f.source, doc.inputJax[f.format === 'MathML' ? 1 : 0], f.display)
   math.start.node = adaptor.body(doc.document)
   // The same scale as in the page: the formula's x-height matches the surrounding text's.
-  const scale = Math.max(chtml.options.minScale, chtml.options.matchFontHeight ? f.ex / chtml.font.params.x_height / f.em : 1)
+  const scale = Math.max(
+    chtml.options.minScale,
+    chtml.options.matchFontHeight ? f.ex / chtml.font.params.x_height / f.em : 1,
+  )
   math.setMetrics(f.em, f.ex, f.containerWidth, scale)
   // A step that needs a font extension waits for it and is tried again; done steps are skipped.
   await mathjax.handleRetriesFor(() => {
@@ -71,26 +77,50 @@ async function convert(f: Formula): Promise<{ html: string; copy: string }> {
   const html = adaptor.outerHTML(math.typesetRoot)
   math.assistiveMml(doc)
   const copy = adaptor.lastChild(math.typesetRoot)
-  return { html, copy: copy && adaptor.kind(copy) === 'mjx-assistive-mml' ? adaptor.outerHTML(copy as LiteElement) : '' }
+  return {
+    html,
+    copy: copy && adaptor.kind(copy) === 'mjx-assistive-mml' ? adaptor.outerHTML(copy as LiteElement) : '',
+  }
 }
 
 /** Times the warm-up formula is typeset again after the first, so that the engine has compiled its code for real work. */
 const REHEARSALS = 3
 
 async function start(): Promise<FromWorker> {
-  const doc = await createMathDocument<LiteElement, LiteText, LiteDocument>(adaptor, '<html><head></head><body></body></html>', () => Promise.resolve())
+  const doc = await createMathDocument<LiteElement, LiteText, LiteDocument>(
+    adaptor,
+    '<html><head></head><body></body></html>',
+    () => Promise.resolve(),
+  )
   started = doc
   const sheet = doc.outputJax.styleSheet(doc)
   newRules = []
   // The first formula pays for what the typesetter does only once (reading TeX, laying out each
   // kind of piece for the first time); that is done here, on a formula of the common kinds.
-  const { html: warmUp } = await convert({ id: 0, format: 'TeX', source: WARM_UP.slice(1, -1), display: false, em: 16, ex: 8, containerWidth: 300 })
+  const { html: warmUp } = await convert({
+    id: 0,
+    format: 'TeX',
+    source: WARM_UP.slice(1, -1),
+    display: false,
+    em: 16,
+    ex: 8,
+    containerWidth: 300,
+  })
   const css = [adaptor.textContent(sheet), ...takeRules()].join('\n')
   // Set-up includes running the typesetter's modules, which would take longer on a slow phone too.
   stretch(startedAt)
   scope.postMessage({ type: 'styles', css, warmUp })
   const began = performance.now()
-  for (let i = 0; i < REHEARSALS; i++) await convert({ id: 0, format: 'TeX', source: WARM_UP.slice(1, -1), display: false, em: 16, ex: 8, containerWidth: 300 })
+  for (let i = 0; i < REHEARSALS; i++)
+    await convert({
+      id: 0,
+      format: 'TeX',
+      source: WARM_UP.slice(1, -1),
+      display: false,
+      em: 16,
+      ex: 8,
+      containerWidth: 300,
+    })
   takeRules()
   stretch(began)
   return { type: 'ready', at: performance.timeOrigin + performance.now() }

@@ -48,7 +48,10 @@ describe('the worker started before the page half has loaded', () => {
 
     const heard: string[] = []
     const stopped: string[] = []
-    early.take((m) => heard.push(m.type), (why) => stopped.push(why))
+    early.take(
+      (m) => heard.push(m.type),
+      (why) => stopped.push(why),
+    )
     expect(heard).toEqual(['styles', 'ready'])
     expect(stopped).toEqual(['boom'])
 
@@ -65,18 +68,25 @@ describe('typesetting falls back to the page', () => {
     return el
   }
 
-  async function withEngines(remote: (gone: new (why: string) => Error) => { typeset: (el: HTMLElement) => Promise<void>; ready: Promise<void> }) {
+  async function withEngines(
+    remote: (gone: new (why: string) => Error) => { typeset: (el: HTMLElement) => Promise<void>; ready: Promise<void> },
+  ) {
     const inPage = { typeset: vi.fn((_el: HTMLElement) => Promise.resolve()) }
     const { TypesetterGone } = await import('./protocol')
     const engine = remote(TypesetterGone)
     const inWorker = vi.fn(engine.typeset)
-    vi.doMock('./remote', () => ({ startRemoteTypesetter: () => ({ engine: { typeset: inWorker }, ready: engine.ready }) }))
+    vi.doMock('./remote', () => ({
+      startRemoteTypesetter: () => ({ engine: { typeset: inWorker }, ready: engine.ready }),
+    }))
     vi.doMock('./mathjax', () => ({ createTypesetter: () => Promise.resolve(inPage) }))
     return { ...(await import('./index')), inPage, inWorker }
   }
 
   it('when the worker stops: the pass it had not finished and every later one', async () => {
-    const { typeset, inPage, inWorker } = await withEngines((Gone) => ({ typeset: () => Promise.reject(new Gone('stopped')), ready: Promise.resolve() }))
+    const { typeset, inPage, inWorker } = await withEngines((Gone) => ({
+      typeset: () => Promise.reject(new Gone('stopped')),
+      ready: Promise.resolve(),
+    }))
     const first = formulaIn()
     await typeset(first)
     expect(inWorker).toHaveBeenCalledWith(first)
@@ -98,7 +108,10 @@ describe('typesetting falls back to the page', () => {
   })
 
   it('a formula the worker failed on is not typeset again in the page', async () => {
-    const { typeset, inPage, inWorker } = await withEngines(() => ({ typeset: () => Promise.reject(new Error('parse')), ready: Promise.resolve() }))
+    const { typeset, inPage, inWorker } = await withEngines(() => ({
+      typeset: () => Promise.reject(new Error('parse')),
+      ready: Promise.resolve(),
+    }))
     await typeset(formulaIn())
     expect(inWorker).toHaveBeenCalledTimes(1)
     expect(inPage.typeset).not.toHaveBeenCalled()
@@ -121,7 +134,8 @@ describe('placing formulas gives way to the student', () => {
     const pass = engine.typeset(el)
     await vi.advanceTimersByTimeAsync(0)
     const sent = worker.sent.find((m) => (m as { type: string }).type === 'typeset') as { formulas: { id: number }[] }
-    const answer = (id: number) => worker.say({ type: 'done', id, html: `<mjx-container id="f${id}"></mjx-container>`, copy: '', rules: [] })
+    const answer = (id: number) =>
+      worker.say({ type: 'done', id, html: `<mjx-container id="f${id}"></mjx-container>`, copy: '', rules: [] })
     return { el, pass, sent, answer }
   }
   afterEach(() => {
@@ -132,18 +146,21 @@ describe('placing formulas gives way to the student', () => {
   it.each([
     ['no finger down', false, 0],
     ['a finger just gone down', true, 200],
-  ])('with %s, formulas that arrive are placed, after the finger\'s moment when there was one', async (_label, touch, holdMs) => {
-    const { el, pass, sent, answer } = await started()
-    expect(sent.formulas).toHaveLength(2)
-    if (touch) window.dispatchEvent(new Event('pointerdown'))
-    for (const f of sent.formulas) answer(f.id)
-    await vi.advanceTimersByTimeAsync(holdMs ? holdMs - 20 : 0)
-    if (holdMs) expect(el.querySelector('mjx-container')).toBeNull()
-    await vi.advanceTimersByTimeAsync(1000)
-    await pass
-    expect(el.querySelectorAll('mjx-container')).toHaveLength(2)
-    expect(el.textContent).not.toContain('$')
-  })
+  ])(
+    "with %s, formulas that arrive are placed, after the finger's moment when there was one",
+    async (_label, touch, holdMs) => {
+      const { el, pass, sent, answer } = await started()
+      expect(sent.formulas).toHaveLength(2)
+      if (touch) window.dispatchEvent(new Event('pointerdown'))
+      for (const f of sent.formulas) answer(f.id)
+      await vi.advanceTimersByTimeAsync(holdMs ? holdMs - 20 : 0)
+      if (holdMs) expect(el.querySelector('mjx-container')).toBeNull()
+      await vi.advanceTimersByTimeAsync(1000)
+      await pass
+      expect(el.querySelectorAll('mjx-container')).toHaveLength(2)
+      expect(el.textContent).not.toContain('$')
+    },
+  )
 })
 
 describe('fetching the typesetter ahead of a paper', () => {
@@ -161,7 +178,9 @@ describe('fetching the typesetter ahead of a paper', () => {
     fetchTypesetterAhead()
     fetchTypesetterAhead()
     await vi.waitFor(() => expect(asked).toHaveLength(7))
-    expect(asked).toEqual(expect.arrayContaining([TYPESETTER_WORKER, '/assets/typeset-remote-x.js', '/assets/typeset-options-y.js']))
+    expect(asked).toEqual(
+      expect.arrayContaining([TYPESETTER_WORKER, '/assets/typeset-remote-x.js', '/assets/typeset-options-y.js']),
+    )
     expect(asked.filter((u) => /mjx-ncm-(zero|n|lo|brk)\.woff2/.test(u))).toHaveLength(4)
     expect(FakeWorker.last).toBeNull()
     useCodeFiles(null)

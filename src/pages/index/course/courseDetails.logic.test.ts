@@ -51,7 +51,11 @@ function course(overrides: Fixture<CourseDetail> = {}): CourseDetail {
     schedule: 30,
     record: { chapterDetailId: 2 },
     chapters: [
-      { chapterName: '第一章', chapterDetailDTOS: [section(1), section(2, { watchedTime: '125', watchedMaxTime: 300, videoTime: 600 })], works: [] },
+      {
+        chapterName: '第一章',
+        chapterDetailDTOS: [section(1), section(2, { watchedTime: '125', watchedMaxTime: 300, videoTime: 600 })],
+        works: [],
+      },
       { chapterName: '空章', chapterDetailDTOS: [], works: [] },
       { chapterName: '第二章', chapterDetailDTOS: [section(3)], works: [] },
     ],
@@ -113,8 +117,20 @@ describe('pure rules', () => {
     ['backwards', 200, 300, 300, { accept: true, videoCurrentTime: 200, watchedMaxTime: 300 }],
     ['beyond a short watched part lands at 0', 60, 0, 8, { accept: false, seekTo: 0 }],
     ['fraction past the watched part truncates it', 400.7, 100, 300.9, { accept: false, seekTo: 290 }],
-    ['exactly 5 s ahead is still playback', 105, 100, 100, { accept: true, videoCurrentTime: 105, watchedMaxTime: 105 }],
-    ['float noise just over 5 s', 10.0000004, 5, 5, { accept: true, videoCurrentTime: 10.0000004, watchedMaxTime: 10.0000004 }],
+    [
+      'exactly 5 s ahead is still playback',
+      105,
+      100,
+      100,
+      { accept: true, videoCurrentTime: 105, watchedMaxTime: 105 },
+    ],
+    [
+      'float noise just over 5 s',
+      10.0000004,
+      5,
+      5,
+      { accept: true, videoCurrentTime: 10.0000004, watchedMaxTime: 10.0000004 },
+    ],
     ['more than 5 s ahead of playback', 105.01, 100, 100, { accept: false, seekTo: 90 }],
   ] as const)('skip guard: %s', (_name, t, current, max, expected) => {
     expect(skipGuard(t, current, max)).toEqual(expected)
@@ -132,13 +148,22 @@ describe('pure rules', () => {
   })
 
   it('flattens the sections of all chapters in order, skipping chapters without any', () => {
-    const ids = newDetailData(fixture<CourseDetail>({ chapters: [{ chapterDetailDTOS: [section(1)] }, {}, { chapterDetailDTOS: null }, { chapterDetailDTOS: [section(4), section(5)] }] })).map(
-      (s) => s.chapterDetailId,
-    )
+    const ids = newDetailData(
+      fixture<CourseDetail>({
+        chapters: [
+          { chapterDetailDTOS: [section(1)] },
+          {},
+          { chapterDetailDTOS: null },
+          { chapterDetailDTOS: [section(4), section(5)] },
+        ],
+      }),
+    ).map((s) => s.chapterDetailId)
     expect(ids).toEqual([1, 4, 5])
     expect(newDetailData(null)).toEqual([])
     // Whatever else the server may put in the lists is not a chapter or a section.
-    const odd = { chapters: [null, { chapterDetailDTOS: { 0: section(6) } }, { chapterDetailDTOS: [null, 3, section(7)] }] } as unknown as CourseDetail
+    const odd = {
+      chapters: [null, { chapterDetailDTOS: { 0: section(6) } }, { chapterDetailDTOS: [null, 3, section(7)] }],
+    } as unknown as CourseDetail
     expect(newDetailData(odd).map((s) => s.chapterDetailId)).toEqual([7])
     expect(newDetailData({ chapters: 'none' } as unknown as CourseDetail)).toEqual([])
   })
@@ -160,20 +185,71 @@ describe('pure rules', () => {
 })
 
 describe('progress reports still waiting to be sent', () => {
-  const report = (chapterDetailId: number, watchedTime: number, watchedMaxTime: number, isFinish = false, courseId: unknown = 7) => ({
+  const report = (
+    chapterDetailId: number,
+    watchedTime: number,
+    watchedMaxTime: number,
+    isFinish = false,
+    courseId: unknown = 7,
+  ) => ({
     courseId,
     studentId: 501,
     chapterDetailRecord: { chapterDetailId, isFinish, videoId: 100 + chapterDetailId, watchedTime, watchedMaxTime },
   })
   const overlaid = (reports: ReturnType<typeof report>[]) =>
-    newDetailData(withWaitingProgress(course(), 7, reports)).map((x) => [x.chapterDetailId, x.watchedTime, x.watchedMaxTime, x.isFinish])
+    newDetailData(withWaitingProgress(course(), 7, reports)).map((x) => [
+      x.chapterDetailId,
+      x.watchedTime,
+      x.watchedMaxTime,
+      x.isFinish,
+    ])
 
   it.each([
-    ['none: the server’s positions', [], [[1, '0', 0, false], [2, '125', 300, false], [3, '0', 0, false]]],
-    ['the latest of a section wins', [report(2, 200, 250), report(2, 280, 320)], [[1, '0', 0, false], [2, '280', 320, false], [3, '0', 0, false]]],
-    ['the furthest point and the finish mark never go back', [report(2, 10, 10), report(1, 20, 20, true), report(1, 5, 5)], [[1, '5', 20, true], [2, '10', 300, false], [3, '0', 0, false]]],
-    ['another course’s reports are left out', [report(3, 9, 9, false, 8)], [[1, '0', 0, false], [2, '125', 300, false], [3, '0', 0, false]]],
-    ['a course id given as text counts', [report(3, 9, 9, false, '7')], [[1, '0', 0, false], [2, '125', 300, false], [3, '9', 9, false]]],
+    [
+      'none: the server’s positions',
+      [],
+      [
+        [1, '0', 0, false],
+        [2, '125', 300, false],
+        [3, '0', 0, false],
+      ],
+    ],
+    [
+      'the latest of a section wins',
+      [report(2, 200, 250), report(2, 280, 320)],
+      [
+        [1, '0', 0, false],
+        [2, '280', 320, false],
+        [3, '0', 0, false],
+      ],
+    ],
+    [
+      'the furthest point and the finish mark never go back',
+      [report(2, 10, 10), report(1, 20, 20, true), report(1, 5, 5)],
+      [
+        [1, '5', 20, true],
+        [2, '10', 300, false],
+        [3, '0', 0, false],
+      ],
+    ],
+    [
+      'another course’s reports are left out',
+      [report(3, 9, 9, false, 8)],
+      [
+        [1, '0', 0, false],
+        [2, '125', 300, false],
+        [3, '0', 0, false],
+      ],
+    ],
+    [
+      'a course id given as text counts',
+      [report(3, 9, 9, false, '7')],
+      [
+        [1, '0', 0, false],
+        [2, '125', 300, false],
+        [3, '9', 9, false],
+      ],
+    ],
   ] as const)('%s', (_name, reports, expected) => {
     expect(overlaid([...reports])).toEqual(expected)
   })
@@ -280,7 +356,13 @@ describe('moving between sections', () => {
     // In the lesson's own lane, under its name should it wait long.
     expect(api.setCourseSchedule).toHaveBeenCalledWith(
       {
-        chapterDetailRecord: { chapterDetailId: 2, isFinish: false, videoId: 102, watchedTime: 131, watchedMaxTime: 300 },
+        chapterDetailRecord: {
+          chapterDetailId: 2,
+          isFinish: false,
+          videoId: 102,
+          watchedTime: 131,
+          watchedMaxTime: 300,
+        },
         courseId: 7,
         studentId: 501,
       },
@@ -325,7 +407,12 @@ describe('moving between sections', () => {
   it('a report the phone keeps for later lets the student move on to the new section', async () => {
     const { screen } = await opened()
     screen.timeupdate(140)
-    api.setCourseSchedule.mockResolvedValueOnce({ ok: false, expired: false, failure: { errMsg: 'request:fail ' }, kept: true })
+    api.setCourseSchedule.mockResolvedValueOnce({
+      ok: false,
+      expired: false,
+      failure: { errMsg: 'request:fail ' },
+      kept: true,
+    })
     await screen.clcikCourse(screen.sections.value[0])
     expect(screen.state.nowVideoData.chapterDetailId).toBe(1)
     // Nothing came back from the server, so nothing is reloaded.
@@ -334,7 +421,9 @@ describe('moving between sections', () => {
 
   it('a section without video is never reported, and selecting it still loads its empty address', async () => {
     const novideo = section(9, { videoId: 0, videoPlayUri: '' })
-    const { screen, player } = screenWith(course({ record: null, chapters: [{ chapterDetailDTOS: [novideo, section(1)] }] }))
+    const { screen, player } = screenWith(
+      course({ record: null, chapters: [{ chapterDetailDTOS: [novideo, section(1)] }] }),
+    )
     await screen.getcourseDetailsFn(false)
     await settle()
     expect(screen.state.nowVideoData.chapterDetailId).toBe(9)
@@ -349,7 +438,12 @@ describe('moving between sections', () => {
 
   it('the resume prompt: set for a partly watched section, left alone for a fully watched one, cleared by any earlier timer', async () => {
     const full = section(5, { watchedTime: '20', videoTime: 20 })
-    const { screen } = screenWith(course({ record: null, chapters: [{ chapterDetailDTOS: [section(1, { watchedTime: '12' }), full, section(6)] }] }))
+    const { screen } = screenWith(
+      course({
+        record: null,
+        chapters: [{ chapterDetailDTOS: [section(1, { watchedTime: '12' }), full, section(6)] }],
+      }),
+    )
     await screen.getcourseDetailsFn(false)
     await settle()
     expect(screen.state.jinduFlag).toBe(true)
@@ -385,7 +479,12 @@ describe('moving between sections', () => {
   })
 
   it('the prompt shows only for a section with a cover and a saved position', async () => {
-    const { screen } = screenWith(course({ record: null, chapters: [{ chapterDetailDTOS: [section(1), section(2, { watchedTime: '9', videoPath: '' })] }] }))
+    const { screen } = screenWith(
+      course({
+        record: null,
+        chapters: [{ chapterDetailDTOS: [section(1), section(2, { watchedTime: '9', videoPath: '' })] }],
+      }),
+    )
     await screen.getcourseDetailsFn(false)
     await settle()
     expect(screen.showPrompt.value).toBe(false)
@@ -427,7 +526,14 @@ describe('moving between sections', () => {
     expect(screen.sections.value[1].isFinish).toBe(true)
     await settle()
     expect(api.setCourseSchedule).toHaveBeenLastCalledWith(
-      expect.objectContaining({ chapterDetailRecord: expect.objectContaining({ chapterDetailId: 2, isFinish: true, watchedTime: 600, watchedMaxTime: 600 }) }),
+      expect.objectContaining({
+        chapterDetailRecord: expect.objectContaining({
+          chapterDetailId: 2,
+          isFinish: true,
+          watchedTime: 600,
+          watchedMaxTime: 600,
+        }),
+      }),
       expect.objectContaining({ lane: 'lesson:2' }),
     )
     expect(screen.state.nowVideoData.chapterDetailId).toBe(3)
@@ -445,7 +551,10 @@ describe('moving between sections', () => {
     screen.endedFn()
     await settle()
     expect(api.setCourseSchedule).toHaveBeenCalledTimes(1)
-    expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toMatchObject({ chapterDetailId: 3, isFinish: true })
+    expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toMatchObject({
+      chapterDetailId: 3,
+      isFinish: true,
+    })
     expect(screen.state.nowVideoData.chapterDetailId).toBe(3)
     vi.advanceTimersByTime(1000)
     expect(player.play).not.toHaveBeenCalled()
@@ -456,7 +565,11 @@ describe('moving between sections', () => {
     play(screen, 125, 450)
     // The row of the section on screen still holds the positions the server had before.
     await screen.clcikCourse(screen.sections.value[1])
-    expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toMatchObject({ chapterDetailId: 2, watchedTime: 450, watchedMaxTime: 450 })
+    expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toMatchObject({
+      chapterDetailId: 2,
+      watchedTime: 450,
+      watchedMaxTime: 450,
+    })
     expect([screen.state.videoCurrentTime, screen.state.watchedMaxTime]).toEqual([450, 450])
     play(screen, 450.25, 452)
     expect(player.seek).not.toHaveBeenCalled()
@@ -508,8 +621,20 @@ describe('opening homework and course tests', () => {
   it.each([
     ['unfinished homework', 'job', { id: 4, name: '作业一', isFinish: false, questionNum: 10 }, JOB_PAGE, { type: 0 }],
     ['finished homework', 'job', { id: 4, name: '作业一', isFinish: true, workMark: 80 }, HISTORY_PAGE, { type: 0 }],
-    ['a test not yet begun', 'test', { examId: 8, examName: '期中', schedule: 0, totalNum: 20, examTime: 60 }, JOB_PAGE, { type: 1 }],
-    ['a test under way', 'test', { examId: 8, examName: '期中', schedule: 12, totalNum: 20, mark: 5 }, HISTORY_PAGE, { type: 1, questionNum: 20 }],
+    [
+      'a test not yet begun',
+      'test',
+      { examId: 8, examName: '期中', schedule: 0, totalNum: 20, examTime: 60 },
+      JOB_PAGE,
+      { type: 1 },
+    ],
+    [
+      'a test under way',
+      'test',
+      { examId: 8, examName: '期中', schedule: 12, totalNum: 20, mark: 5 },
+      HISTORY_PAGE,
+      { type: 1, questionNum: 20 },
+    ],
   ] as const)('%s', (_name, kind, entry, path, extra) => {
     const { screen } = screenWith()
     if (kind === 'job') screen.clickJob({ ...entry } as never)

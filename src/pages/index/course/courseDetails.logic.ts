@@ -47,8 +47,7 @@ export function decideNum(t: number, watchedMaxTime: number): number {
 }
 
 export type GuardResult =
-  | { accept: true; videoCurrentTime: number; watchedMaxTime: number }
-  | { accept: false; seekTo: number }
+  { accept: true; videoCurrentTime: number; watchedMaxTime: number } | { accept: false; seekTo: number }
 
 /**
  * The skip guard for one position update. A forward jump of more than 5 s beyond the part
@@ -133,7 +132,12 @@ export function parseDetailParam(text: string | undefined): DetailParam {
 /** A progress report as the screen sends it (`setRecord`). */
 export interface ProgressReport {
   courseId?: unknown
-  chapterDetailRecord?: { chapterDetailId?: unknown; isFinish?: unknown; watchedTime?: unknown; watchedMaxTime?: unknown }
+  chapterDetailRecord?: {
+    chapterDetailId?: unknown
+    isFinish?: unknown
+    watchedTime?: unknown
+    watchedMaxTime?: unknown
+  }
 }
 
 /**
@@ -142,7 +146,11 @@ export interface ProgressReport {
  * folded as the server folds them: the position is the latest one, while the furthest point and
  * the finish mark never go back.
  */
-export function withWaitingProgress(detail: CourseDetail | null, courseId: number | undefined, reports: readonly ProgressReport[]): CourseDetail | null {
+export function withWaitingProgress(
+  detail: CourseDetail | null,
+  courseId: number | undefined,
+  reports: readonly ProgressReport[],
+): CourseDetail | null {
   if (!detail) return detail
   const byId = new Map(newDetailData(detail).map((section) => [String(section.chapterDetailId), section]))
   for (const r of reports) {
@@ -158,7 +166,15 @@ export function withWaitingProgress(detail: CourseDetail | null, courseId: numbe
 }
 
 function placeholderSection(): Section {
-  return { chapterDetailId: '', videoId: 0, title: '', isFinish: false, videoPath: undefined, videoTime: undefined, watchedTime: 0 }
+  return {
+    chapterDetailId: '',
+    videoId: 0,
+    title: '',
+    isFinish: false,
+    videoPath: undefined,
+    videoTime: undefined,
+    watchedTime: 0,
+  }
 }
 
 export interface CourseDetailsOptions {
@@ -217,14 +233,20 @@ export function createCourseDetails(options: CourseDetailsOptions) {
   }
 
   /** The resume prompt over the player. */
-  const showPrompt = computed(() => state.jinduFlag && !!state.nowVideoData.videoPath && hasResumePoint(state.nowVideoData))
+  const showPrompt = computed(
+    () => state.jinduFlag && !!state.nowVideoData.videoPath && hasResumePoint(state.nowVideoData),
+  )
 
   async function getcourseDetailsFn(quiet = false): Promise<void> {
     if (state.courseId === undefined) return
     if (!quiet) store.showLoading(true)
     const res = await api.getCourseDetail({ courseId: state.courseId, studentId: studentId() })
     if (!res.ok) return
-    state.detailData = withWaitingProgress(res.data ?? null, state.courseId, waitingReports<ProgressReport>('setCourseSchedule'))
+    state.detailData = withWaitingProgress(
+      res.data ?? null,
+      state.courseId,
+      waitingReports<ProgressReport>('setCourseSchedule'),
+    )
     if (quiet) return
     const list = sections.value
     const record = state.detailData?.record
@@ -260,7 +282,11 @@ export function createCourseDetails(options: CourseDetailsOptions) {
       courseId: state.courseId,
       studentId: studentId(),
     }
-    const res = await reportSchedule(body, { keepalive: opts.keepalive === true, lane: 'lesson:' + String(section.chapterDetailId), label: section.title ?? '' })
+    const res = await reportSchedule(body, {
+      keepalive: opts.keepalive === true,
+      lane: 'lesson:' + String(section.chapterDetailId),
+      label: section.title ?? '',
+    })
     // A report the phone keeps goes later, in order with this lesson's others: the student may
     // move on (the outline shows the positions that wait). A refusal keeps them where they are.
     if (!res.ok) return !res.expired && res.kept === true
@@ -363,7 +389,10 @@ export type CourseDetailsScreen = ReturnType<typeof createCourseDetails>
  * The progress report, in its lesson's lane (each lesson's reports go in order, apart from the
  * others'); a report sent while the page closes must outlive it.
  */
-function reportSchedule(body: SentBody<'setCourseSchedule'>, options: { keepalive: boolean; lane: string; label: string }) {
+function reportSchedule(
+  body: SentBody<'setCourseSchedule'>,
+  options: { keepalive: boolean; lane: string; label: string },
+) {
   const { keepalive, ...rest } = options
   return api.setCourseSchedule(body, keepalive ? options : rest)
 }

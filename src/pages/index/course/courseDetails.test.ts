@@ -26,8 +26,28 @@ const detail = fixture<CourseDetail>({
     {
       chapterName: '第一章 函数',
       chapterDetailDTOS: [
-        { chapterDetailId: 1, videoId: 11, title: '1.1 集合', videoPlayUri: '/v1.webm', videoPath: 'c1.png', videoTime: 20, watchedTime: '20', watchedMaxTime: 20, isFinish: true },
-        { chapterDetailId: 2, videoId: 12, title: '1.2 映射', videoPlayUri: '/v2.webm', videoPath: 'c2.png', videoTime: 600, watchedTime: '125', watchedMaxTime: 300, isFinish: false },
+        {
+          chapterDetailId: 1,
+          videoId: 11,
+          title: '1.1 集合',
+          videoPlayUri: '/v1.webm',
+          videoPath: 'c1.png',
+          videoTime: 20,
+          watchedTime: '20',
+          watchedMaxTime: 20,
+          isFinish: true,
+        },
+        {
+          chapterDetailId: 2,
+          videoId: 12,
+          title: '1.2 映射',
+          videoPlayUri: '/v2.webm',
+          videoPath: 'c2.png',
+          videoTime: 600,
+          watchedTime: '125',
+          watchedMaxTime: 300,
+          isFinish: false,
+        },
       ],
       works: [
         { id: 5, name: '第一章作业', questionNum: 10, fullMarks: 100, workMark: 80, isFinish: true },
@@ -37,7 +57,17 @@ const detail = fixture<CourseDetail>({
     {
       chapterName: '第二章 极限',
       chapterDetailDTOS: [
-        { chapterDetailId: 3, videoId: 13, title: '2.1 数列极限', videoPlayUri: '/v3.webm', videoPath: 'c3.png', videoTime: 65, watchedTime: '0', watchedMaxTime: 0, isFinish: false },
+        {
+          chapterDetailId: 3,
+          videoId: 13,
+          title: '2.1 数列极限',
+          videoPlayUri: '/v3.webm',
+          videoPath: 'c3.png',
+          videoTime: 65,
+          watchedTime: '0',
+          watchedMaxTime: 0,
+          isFinish: false,
+        },
       ],
       works: [],
     },
@@ -48,7 +78,9 @@ const tests = fixture<CourseTest[]>([{ examId: 8, examName: '期中测试', surp
 const fire = (page: PageEntry, kind: 'show' | 'ready' | 'hide') => page.hooks[kind].forEach((h) => h())
 
 /** Mounts the screen as the page stack would: load, show, then ready. */
-async function open(query: Record<string, string> = { detail: JSON.stringify({ courseId: 7, courseName: '高等数学' }) }) {
+async function open(
+  query: Record<string, string> = { detail: JSON.stringify({ courseId: 7, courseName: '高等数学' }) },
+) {
   const page = pageRecord(query, 'pages/index/course/courseDetails', CourseDetails)
   const wrapper = mount(CourseDetails, {
     attachTo: document.body,
@@ -103,7 +135,9 @@ describe('the outline', () => {
     expect(text(wrapper, '.cd-head__rate')).toBe('30%')
     expect(wrapper.findAll('.van-collapse-item__title').map((t) => t.text())).toEqual(['第一章 函数', '第二章 极限'])
     // Every chapter starts open.
-    expect(wrapper.findAll('.van-collapse-item__wrapper').every((w) => (w.element as HTMLElement).style.display !== 'none')).toBe(true)
+    expect(
+      wrapper.findAll('.van-collapse-item__wrapper').every((w) => (w.element as HTMLElement).style.display !== 'none'),
+    ).toBe(true)
 
     const [finished, selected, fresh] = rows(wrapper)
     expect(selected.find('.cd-section__now').text()).toBe('视频时长10:00最近学习')
@@ -115,7 +149,10 @@ describe('the outline', () => {
     expect(rows(wrapper).map((r) => r.classes('cd-section--bold'))).toEqual([true, true, true])
 
     const works = wrapper.findAll('.cd-work')
-    expect(works.map((w) => w.find('.cd-work__meta').text())).toEqual(['共10道题，满分100分(成绩：80分)', '共4道题，满分20分'])
+    expect(works.map((w) => w.find('.cd-work__meta').text())).toEqual([
+      '共10道题，满分100分(成绩：80分)',
+      '共4道题，满分20分',
+    ])
     expect(works.map((w) => w.classes('cd-work--bold'))).toEqual([true, false])
     expect(works[0].find('.cd-work__name').attributes('style')).toContain('color: #414141')
     expect(works[0].find('.cd-work__mark').exists()).toBe(true)
@@ -165,10 +202,24 @@ describe('the outline', () => {
 
   it('shows the position of a progress report that is still waiting to be sent, not the older one of the server', async () => {
     // A report of section 2 at 250 s that got no answer, left in the outbox by an earlier visit.
-    const report = { courseId: 7, studentId: 501, chapterDetailRecord: { chapterDetailId: 2, isFinish: false, videoId: 12, watchedTime: 250, watchedMaxTime: 400 } }
+    const report = {
+      courseId: 7,
+      studentId: 501,
+      chapterDetailRecord: { chapterDetailId: 2, isFinish: false, videoId: 12, watchedTime: 250, watchedMaxTime: 400 },
+    }
     localStorage.setItem(
       'wl-outbox:1-a',
-      JSON.stringify({ v: 1, name: 'setCourseSchedule', url: '/x', body: report, encoding: 'json', owner: '501', seq: 1, at: 0, waiting: true }),
+      JSON.stringify({
+        v: 1,
+        name: 'setCourseSchedule',
+        url: '/x',
+        body: report,
+        encoding: 'json',
+        owner: '501',
+        seq: 1,
+        at: 0,
+        waiting: true,
+      }),
     )
     try {
       const { wrapper } = await open()
@@ -196,7 +247,13 @@ describe('the outline', () => {
     await flushPromises()
     expect(api.setCourseSchedule).toHaveBeenCalledWith(
       {
-        chapterDetailRecord: { chapterDetailId: 2, isFinish: false, videoId: 12, watchedTime: 125, watchedMaxTime: 300 },
+        chapterDetailRecord: {
+          chapterDetailId: 2,
+          isFinish: false,
+          videoId: 12,
+          watchedTime: 125,
+          watchedMaxTime: 300,
+        },
         courseId: 7,
         studentId: 501,
       },
@@ -212,7 +269,11 @@ describe('the outline', () => {
     const sparse = {
       courseName: '线性代数',
       chapters: [
-        { chapterName: '第一章', chapterDetailDTOS: [{ chapterDetailId: 1, videoId: 11, title: '1.1 行列式', videoPlayUri: '/v1.webm' }], works: null },
+        {
+          chapterName: '第一章',
+          chapterDetailDTOS: [{ chapterDetailId: 1, videoId: 11, title: '1.1 行列式', videoPlayUri: '/v1.webm' }],
+          works: null,
+        },
         null,
         { chapterName: '第二章', works: [{ id: 5, name: '作业', questionNum: 3, fullMarks: 30 }] },
       ],
@@ -229,7 +290,13 @@ describe('the outline', () => {
     expect(wrapper.findAll('.cd-test__rate').map((r) => r.text())).toEqual(['0%'])
     fire(page, 'hide')
     await flushPromises()
-    expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toEqual({ chapterDetailId: 1, isFinish: false, videoId: 11, watchedTime: 0, watchedMaxTime: 0 })
+    expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toEqual({
+      chapterDetailId: 1,
+      isFinish: false,
+      videoId: 11,
+      watchedTime: 0,
+      watchedMaxTime: 0,
+    })
   })
 
   it('the underline follows a swipe of the pages, and the tab changes once they have settled', async () => {
@@ -294,7 +361,10 @@ describe('leaving and coming back', () => {
     expect(pause).toHaveBeenCalledTimes(1)
     await flushPromises()
     expect(api.setCourseSchedule).toHaveBeenCalledTimes(1)
-    expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toMatchObject({ chapterDetailId: 2, watchedTime: 125 })
+    expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toMatchObject({
+      chapterDetailId: 2,
+      watchedTime: 125,
+    })
     // the page may be closing with the browser tab: the report must outlive it
     expect(api.setCourseSchedule.mock.calls[0][1]).toEqual({ keepalive: true, lane: 'lesson:2', label: '1.2 映射' })
 
@@ -312,16 +382,23 @@ describe('leaving and coming back', () => {
     expect(pause).toHaveBeenCalledTimes(1)
     await flushPromises()
     expect(api.setCourseSchedule).toHaveBeenCalledTimes(1)
-    expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toMatchObject({ chapterDetailId: 2, watchedTime: 125, watchedMaxTime: 300 })
+    expect(api.setCourseSchedule.mock.calls[0][0].chapterDetailRecord).toMatchObject({
+      chapterDetailId: 2,
+      watchedTime: 125,
+      watchedMaxTime: 300,
+    })
     // Leaving the course may be the last thing before the app is closed.
     expect(api.setCourseSchedule.mock.calls[0][1]).toEqual({ keepalive: true, lane: 'lesson:2', label: '1.2 映射' })
   })
 
-  it.each(['not json', '{"name":"x"}', ''])('a detail parameter it cannot read (%j) gives a clear message and asks nothing', async (bad) => {
-    const { wrapper } = await open({ detail: bad })
-    mounted = wrapper
-    expect(text(wrapper, '.empty-tem')).toContain('课程信息有误，请返回后重新进入')
-    expect(api.getCourseDetail).not.toHaveBeenCalled()
-    expect(api.getCourseTests).not.toHaveBeenCalled()
-  })
+  it.each(['not json', '{"name":"x"}', ''])(
+    'a detail parameter it cannot read (%j) gives a clear message and asks nothing',
+    async (bad) => {
+      const { wrapper } = await open({ detail: bad })
+      mounted = wrapper
+      expect(text(wrapper, '.empty-tem')).toContain('课程信息有误，请返回后重新进入')
+      expect(api.getCourseDetail).not.toHaveBeenCalled()
+      expect(api.getCourseTests).not.toHaveBeenCalled()
+    },
+  )
 })

@@ -37,7 +37,10 @@ describe('my courses', () => {
     expect(page.findAll('.grouped-menu__label').map((l) => l.text())).toEqual(['第一学期', '第二学期'])
     expect(page.findAll('.my-course__name').map((n) => n.text())).toEqual(['课程1', '课程2'])
     expect(page.findAll('.my-course__percent').map((n) => n.text())).toEqual(['40%', '75%'])
-    expect(page.findAll('.my-course__track .striped-progress__fill').map((n) => n.attributes('style'))).toEqual(['width: 40%;', 'width: 75%;'])
+    expect(page.findAll('.my-course__track .striped-progress__fill').map((n) => n.attributes('style'))).toEqual([
+      'width: 40%;',
+      'width: 75%;',
+    ])
 
     await page.findAll('.grouped-menu__item')[1].trigger('click')
     await settle(50)
@@ -87,21 +90,28 @@ describe('my courses', () => {
     expect(JSON.parse(topPage().options.detail)).toEqual(entry(2, 1, 75))
   })
 
-  it.each(['?type=xyz', ''])('a link with %j asks for nothing and says it cannot be read, also when shown again', async (query) => {
-    const toast = vi.spyOn(ui, 'toast')
-    const { top } = await stage('/pages/index/course/myCourse' + query, [MY_COURSE])
-    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '课程信息有误，请返回后重新进入' }))
-    await navigateToElsewhereAndBack(groups)
-    expect(server.calls).toEqual([])
-    expect(top().findAll('.grouped-menu__item')).toHaveLength(0)
-  })
+  it.each(['?type=xyz', ''])(
+    'a link with %j asks for nothing and says it cannot be read, also when shown again',
+    async (query) => {
+      const toast = vi.spyOn(ui, 'toast')
+      const { top } = await stage('/pages/index/course/myCourse' + query, [MY_COURSE])
+      expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '课程信息有误，请返回后重新进入' }))
+      await navigateToElsewhereAndBack(groups)
+      expect(server.calls).toEqual([])
+      expect(top().findAll('.grouped-menu__item')).toHaveLength(0)
+    },
+  )
 
   it('"我的公开课" asks for the public courses', async () => {
     const { top } = await stage('/pages/index/course/myCourse?type=' + encodeURIComponent('我的公开课'), [MY_COURSE])
     expect(server.of('getMyPublicCourses')).toEqual([{ studentId: 42 }])
     expect(server.of('getMyCourses')).toEqual([])
     expect(top().find('.my-course__bar .own-nav-bar__title').text()).toBe('我的公开课')
-    expect(top().findAll('.my-course__percent').map((n) => n.text())).toEqual(['0%'])
+    expect(
+      top()
+        .findAll('.my-course__percent')
+        .map((n) => n.text()),
+    ).toEqual(['0%'])
   })
 })
 

@@ -46,7 +46,10 @@ describe('study tab', () => {
   })
 
   it('falls back to the built-in logo and name, and a fixed programme reads "我的课程"', async () => {
-    const { top } = await stage('/pages/index/course/study', [STUDY], { userInfo: { studentId: 42, studyForm: 1 }, studentInfo: null })
+    const { top } = await stage('/pages/index/course/study', [STUDY], {
+      userInfo: { studentId: 42, studyForm: 1 },
+      studentInfo: null,
+    })
     expect(top().find('.study__school').text()).toBe('Wenlark课堂')
     expect(top().find('.study__logo').attributes('src')).toBe('/static/image/index-logo.png')
     expect(top().find('.study__card-title').text()).toBe('我的课程')
@@ -54,7 +57,11 @@ describe('study tab', () => {
 
   it('the tools open their screens, and a pull-down reloads the counts and the free courses', async () => {
     const { top } = await stage('/pages/index/course/study', [STUDY])
-    expect(top().findAll('.study__tool-name').map((t) => t.text())).toEqual(['我的考试', '成绩查询', '客服中心'])
+    expect(
+      top()
+        .findAll('.study__tool-name')
+        .map((t) => t.text()),
+    ).toEqual(['我的考试', '成绩查询', '客服中心'])
     await top().findAll('.study__tool')[1].trigger('click')
     await settle()
     expect(topPage().route).toBe('pages/index/resultInquiry/resultInquiry')

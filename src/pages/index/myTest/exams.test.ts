@@ -44,10 +44,13 @@ describe('what an exam row says and does', () => {
     expect([examBadge(e), showsLeftDays(e), mayOpenExam(e)]).toEqual([badge, days, opens])
   })
 
-  it.each([[undefined], [null], [''], ['abc']])('a row whose days are %j opens nothing and shows no days', (leftDays) => {
-    const e = { ...exam(1, true, 0), leftDays: leftDays as unknown as number }
-    expect([examBadge(e), showsLeftDays(e), mayOpenExam(e)]).toEqual(['', false, false])
-  })
+  it.each([[undefined], [null], [''], ['abc']])(
+    'a row whose days are %j opens nothing and shows no days',
+    (leftDays) => {
+      const e = { ...exam(1, true, 0), leftDays: leftDays as unknown as number }
+      expect([examBadge(e), showsLeftDays(e), mayOpenExam(e)]).toEqual(['', false, false])
+    },
+  )
 
   it.each([
     [5, 5],
@@ -63,8 +66,14 @@ describe('what an exam row says and does', () => {
   })
 
   it.each([
-    [{ examId: '701', type: '2' }, { ok: true, examId: 701, type: 2 }],
-    [{ examId: '704', type: '3' }, { ok: true, examId: 704, type: 3 }],
+    [
+      { examId: '701', type: '2' },
+      { ok: true, examId: 701, type: 2 },
+    ],
+    [
+      { examId: '704', type: '3' },
+      { ok: true, examId: 704, type: 3 },
+    ],
     [{ examId: '701', type: '1' }, { ok: false }],
     [{ examId: '701' }, { ok: false }],
     [{ examId: '', type: '2' }, { ok: false }],
@@ -77,7 +86,7 @@ describe('what an exam row says and does', () => {
 })
 
 describe('exam list', () => {
-  it('asks per tab, opens an open exam with the tab\'s test type, and is not fetched again on show', async () => {
+  it("asks per tab, opens an open exam with the tab's test type, and is not fetched again on show", async () => {
     server.answer('getMyExams', [exam(1, true, 3), exam(2, true, 0)])
     const { top } = await stage('/pages/index/myTest/testList', [LIST])
     const page = top()
@@ -167,7 +176,10 @@ describe('exam details', () => {
     await top().find('.test-details__start').trigger('click')
     await settle()
     expect(topPage().route).toBe('pages/jobTemplate/index')
-    expect(topPage().options).toEqual({ ...Object.fromEntries(Object.entries(detail).map(([k, v]) => [k, String(v)])), type: '3' })
+    expect(topPage().options).toEqual({
+      ...Object.fromEntries(Object.entries(detail).map(([k, v]) => [k, String(v)])),
+      type: '3',
+    })
   })
 
   it('a record without difficulty draws one star; an empty record leaves the lines without figures', async () => {
@@ -177,7 +189,13 @@ describe('exam details', () => {
 
     server.answer('getExamDetail', null)
     page = (await open({ examId: 701, type: 2 })).top()
-    expect(page.findAll('.test-details__line').map((l) => l.text())).toEqual(['考试课程:', '考试时间:', '考试时长：分钟', '题目数：道题', '及格标准：分（满分分）'])
+    expect(page.findAll('.test-details__line').map((l) => l.text())).toEqual([
+      '考试课程:',
+      '考试时间:',
+      '考试时长：分钟',
+      '题目数：道题',
+      '及格标准：分（满分分）',
+    ])
   })
 
   it.each([

@@ -25,12 +25,20 @@ it.each([
 
 it('greets with the time of opening, which stays; only the icon opens the messenger chat', async () => {
   vi.setSystemTime(new Date(2024, 2, 4, 9, 5))
-  vi.spyOn(system, 'getSystemInfo').mockReturnValue({ windowWidth: 375, windowHeight: 700, screenWidth: 375, screenHeight: 812, osName: 'android' })
+  vi.spyOn(system, 'getSystemInfo').mockReturnValue({
+    windowWidth: 375,
+    windowHeight: 700,
+    screenWidth: 375,
+    screenHeight: 812,
+    osName: 'android',
+  })
   const open = vi.spyOn(system, 'openURL').mockReturnValue(true)
   const { top } = await stage('/pages/index/questionConsult/questionConsult', [CENTRE])
   const page = top()
   expect(page.findAll('.consult-centre__pill').map((n) => n.text())).toEqual(['09:05', 'Pemmo为您服务'])
-  expect(page.find('.consult-centre__bubble').text()).toBe(`如有其他问题，请添加唯一指定客服QQ：${config.serviceAccount}，进行咨询！`)
+  expect(page.find('.consult-centre__bubble').text()).toBe(
+    `如有其他问题，请添加唯一指定客服QQ：${config.serviceAccount}，进行咨询！`,
+  )
   expect(page.find('.consult-centre').attributes('style')).toContain('height: 700px')
 
   await settle(5 * 60_000)

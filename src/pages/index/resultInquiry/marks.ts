@@ -6,7 +6,10 @@ import type { MarkRow, MarksRecord } from '@/types'
 import { figure, listOf } from '@/utils/server-data'
 
 /** The six terms of the picker: label and the `periods` asked for. */
-export const TERMS = ['第一学期', '第二学期', '第三学期', '第四学期', '第五学期', '第六学期'].map((text, i) => ({ text, value: i + 1 }))
+export const TERMS = ['第一学期', '第二学期', '第三学期', '第四学期', '第五学期', '第六学期'].map((text, i) => ({
+  text,
+  value: i + 1,
+}))
 
 export interface CourseTab {
   name: string

@@ -10,9 +10,15 @@ const record = (rows: [string, number, number, number][], passRate = 50) => ({
   examNum: rows.length,
   passNum: 1,
   failedNum: rows.length - 1,
-  markDetails: rows.map(([examName, onlineMarks, examMarks, totalMarks]) => ({ examName, onlineMarks, examMarks, totalMarks })),
+  markDetails: rows.map(([examName, onlineMarks, examMarks, totalMarks]) => ({
+    examName,
+    onlineMarks,
+    examMarks,
+    totalMarks,
+  })),
 })
-const open = (userInfo: Record<string, unknown> = { studentId: 42, organId: null }) => stage('/pages/index/resultInquiry/resultInquiry', [MARKS], { userInfo })
+const open = (userInfo: Record<string, unknown> = { studentId: 42, organId: null }) =>
+  stage('/pages/index/resultInquiry/resultInquiry', [MARKS], { userInfo })
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -25,11 +31,14 @@ const cells = (page: ReturnType<Awaited<ReturnType<typeof open>>['top']>) =>
 
 describe('result inquiry', () => {
   it('reds the exam and the total by the exam mark alone', async () => {
-    server.answer('queryMyExamMarks', record([
-      ['语文', 95, 59, 80],
-      ['数学', 20, 60, 50],
-      ['英语', 70, 0, 21],
-    ]))
+    server.answer(
+      'queryMyExamMarks',
+      record([
+        ['语文', 95, 59, 80],
+        ['数学', 20, 60, 50],
+        ['英语', 70, 0, 21],
+      ]),
+    )
     const { top } = await open()
     expect(cells(top())).toEqual([
       ['语文', '95', '59!', '80!'],
@@ -41,7 +50,11 @@ describe('result inquiry', () => {
   it('a student of an organisation reads "课程" for the first tab and still asks for type 0', async () => {
     server.answer('queryMyExamMarks', record([]))
     const { top } = await open({ studentId: 42, organId: 7 })
-    expect(top().findAll('[role="tab"]').map((t) => t.text())).toEqual(['课程', '公开课'])
+    expect(
+      top()
+        .findAll('[role="tab"]')
+        .map((t) => t.text()),
+    ).toEqual(['课程', '公开课'])
     await top().findAll('[role="tab"]')[1].trigger('click')
     await settle()
     await top().findAll('[role="tab"]')[0].trigger('click')

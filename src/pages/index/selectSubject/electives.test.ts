@@ -33,20 +33,41 @@ describe('details bottom button, first matching case', () => {
 
 describe('details parameters and requests', () => {
   it.each([
-    [{ courseId: '8', type: 'moreSub' }, { type: 'moreSub', isSelect: 'false', publicId: 8 }],
-    [{ courseId: '9', type: 'subDetails', isSelect: 'true' }, { type: 'subDetails', isSelect: 'true', publicId: 9 }],
-    [{ courseId: '9', type: 'subDetails', isSelect: 'TRUE' }, { type: 'subDetails', isSelect: 'false', publicId: 9 }],
+    [
+      { courseId: '8', type: 'moreSub' },
+      { type: 'moreSub', isSelect: 'false', publicId: 8 },
+    ],
+    [
+      { courseId: '9', type: 'subDetails', isSelect: 'true' },
+      { type: 'subDetails', isSelect: 'true', publicId: 9 },
+    ],
+    [
+      { courseId: '9', type: 'subDetails', isSelect: 'TRUE' },
+      { type: 'subDetails', isSelect: 'false', publicId: 9 },
+    ],
     [{ courseId: '9' }, { type: '', isSelect: 'false', publicId: 9 }],
-    [{ courseId: 'abc', type: 'moreSub' }, { type: 'moreSub', isSelect: 'false', publicId: NaN }],
-    [{ courseId: ' ', type: 'moreSub' }, { type: 'moreSub', isSelect: 'false', publicId: NaN }],
+    [
+      { courseId: 'abc', type: 'moreSub' },
+      { type: 'moreSub', isSelect: 'false', publicId: NaN },
+    ],
+    [
+      { courseId: ' ', type: 'moreSub' },
+      { type: 'moreSub', isSelect: 'false', publicId: NaN },
+    ],
     [{ type: 'moreSub' }, { type: 'moreSub', isSelect: 'false', publicId: NaN }],
   ])('reads %j', (query, params) => {
     expect(readDetailParams(query)).toEqual(params)
   })
 
   it('asks for public details with the student and for elective details by id alone', () => {
-    expect(detailRequest('moreSub', 8, 42)).toEqual({ operation: 'getPublicCourseDetail', body: { publicId: 8, studentId: 42 } })
-    expect(detailRequest('subDetails', 9, 42)).toEqual({ operation: 'getElectiveCourseDetail', body: { electiveId: 9 } })
+    expect(detailRequest('moreSub', 8, 42)).toEqual({
+      operation: 'getPublicCourseDetail',
+      body: { publicId: 8, studentId: 42 },
+    })
+    expect(detailRequest('subDetails', 9, 42)).toEqual({
+      operation: 'getElectiveCourseDetail',
+      body: { electiveId: 9 },
+    })
     expect([enrolType('moreSub'), enrolType('subDetails')]).toEqual([1, 2])
   })
 })

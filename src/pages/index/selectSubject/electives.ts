@@ -8,7 +8,10 @@ export const ELECTIVE_COURSE = 'subDetails'
 /** What the list row offers: a place to take or give back, or "已满" once no place is left. */
 export type ListAction = 'apply' | 'return' | 'full'
 
-export function listAction(course: { surplusNum?: ElectiveCourse['surplusNum'] | null; isSelect?: ElectiveCourse['isSelect'] }): ListAction {
+export function listAction(course: {
+  surplusNum?: ElectiveCourse['surplusNum'] | null
+  isSelect?: ElectiveCourse['isSelect']
+}): ListAction {
   // A full course shows "已满" even to a student who holds one of its places.
   if (!course.surplusNum) return 'full'
   return course.isSelect ? 'return' : 'apply'

@@ -21,7 +21,10 @@ const term = {
   haveSelect: 2,
   totalSelect: 6,
   ElectiveCourseDTO: [
-    { categoryDescription: '人文', electiveDetails: [elective(1, 3, false), elective(2, 5, true), elective(3, 0, true)] },
+    {
+      categoryDescription: '人文',
+      electiveDetails: [elective(1, 3, false), elective(2, 5, true), elective(3, 0, true)],
+    },
     { categoryDescription: '艺术', electiveDetails: [] },
   ],
 }
@@ -47,7 +50,11 @@ describe('elective list', () => {
     expect(page.findAll('.grouped-menu__label').map((l) => l.text())).toEqual(['人文', '艺术'])
     expect(page.findAll('.grouped-menu__badge').map((b) => b.text())).toEqual(['3', '0'])
     const rows = page.findAll('.select-subject__row')
-    expect(rows.map((r) => r.find('.select-subject__action').text())).toEqual(['剩余3个名额报名', '剩余5个名额退课', '已满'])
+    expect(rows.map((r) => r.find('.select-subject__action').text())).toEqual([
+      '剩余3个名额报名',
+      '剩余5个名额退课',
+      '已满',
+    ])
     expect(rows[2].find('button').attributes('disabled')).toBeDefined()
     expect(rows[0].find('.select-subject__line').text()).toBe('学分：2报限：30')
     expect(rows[0].find('img').attributes('src')).toBe('https://img.example/1.png')
@@ -152,7 +159,12 @@ describe('course details', () => {
   })
 
   it('a priced public course with a video', async () => {
-    server.answer('getPublicCourseDetail', { ...publicDetail, price: 990, videoUrl: 'https://v.example/a.mp4', teacherDescription: undefined })
+    server.answer('getPublicCourseDetail', {
+      ...publicDetail,
+      price: 990,
+      videoUrl: 'https://v.example/a.mp4',
+      teacherDescription: undefined,
+    })
     const { top } = await stage('/pages/index/selectSubject/subjectDetails?courseId=8&type=moreSub', [DETAILS])
     expect(top().find('.subject-details__price').text()).toBe('￥9.9（点击报名即可学习全课）')
     expect(top().find('.subject-details__bottom').text()).toBe('9.9元抢购(不可退课)')
@@ -161,15 +173,28 @@ describe('course details', () => {
   })
 
   it('an elective shows the list state until the details arrive, then the server state', async () => {
-    const release = server.hold('getElectiveCourseDetail', { courseName: '选修3', limitNum: 30, selectNum: 30, surplusNum: 0, isSelect: false })
-    const { top } = await stage('/pages/index/selectSubject/subjectDetails?courseId=3&type=subDetails&isSelect=true&surplusNum=0', [DETAILS])
+    const release = server.hold('getElectiveCourseDetail', {
+      courseName: '选修3',
+      limitNum: 30,
+      selectNum: 30,
+      surplusNum: 0,
+      isSelect: false,
+    })
+    const { top } = await stage(
+      '/pages/index/selectSubject/subjectDetails?courseId=3&type=subDetails&isSelect=true&surplusNum=0',
+      [DETAILS],
+    )
     expect(top().find('.subject-details__bottom').text()).toBe('退课')
     release()
     await settle()
     expect(server.of('getElectiveCourseDetail')).toEqual([{ electiveId: 3 }])
     expect(top().find('.subject-details__bottom').text()).toBe('课程已满')
     expect(top().find('.subject-details__bottom button').attributes('disabled')).toBeDefined()
-    expect(top().findAll('.subject-details__figure').map((f) => f.text())).toEqual(['30限报人数', '30报名人数'])
+    expect(
+      top()
+        .findAll('.subject-details__figure')
+        .map((f) => f.text()),
+    ).toEqual(['30限报人数', '30报名人数'])
     expect(top().find('.subject-details__price').exists()).toBe(false)
   })
 

@@ -6,7 +6,14 @@ import { navigateBack } from '@/platform'
 import { server, settle, stage, topPage } from '@/test-support/pages'
 
 const BOOK = 'pages/me/errorProblem/errorProblem'
-const entry = (courseId: number, errorNum: number, errorIds: string) => ({ courseId, courseName: '课程' + courseId, pic: `c/${courseId}.jpg`, errorNum, errorIds, term: 1 })
+const entry = (courseId: number, errorNum: number, errorIds: string) => ({
+  courseId,
+  courseName: '课程' + courseId,
+  pic: `c/${courseId}.jpg`,
+  errorNum,
+  errorIds,
+  term: 1,
+})
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -25,7 +32,15 @@ describe('wrong-question book', () => {
     await page.findAll('.error-problem__row')[0].trigger('click')
     await settle()
     expect(topPage().route).toBe('pages/jobTemplate/index')
-    expect(topPage().options).toEqual({ courseId: '101', courseName: '课程101', pic: 'c/101.jpg', errorNum: '3', errorIds: '5,6,9', term: '1', type: '4' })
+    expect(topPage().options).toEqual({
+      courseId: '101',
+      courseName: '课程101',
+      pic: 'c/101.jpg',
+      errorNum: '3',
+      errorIds: '5,6,9',
+      term: '1',
+      type: '4',
+    })
 
     server.answer('getStudentErrors', [entry(101, 2, '5,9'), entry(102, 1, '7')])
     await navigateBack()
@@ -48,6 +63,11 @@ describe('wrong-question book', () => {
     await navigateBack()
     await settle()
     expect(server.of('getStudentErrors')).toHaveLength(3)
-    expect(again.top().findAll('.picture-row__title').map((n) => n.text())).toEqual(['课程101'])
+    expect(
+      again
+        .top()
+        .findAll('.picture-row__title')
+        .map((n) => n.text()),
+    ).toEqual(['课程101'])
   })
 })

@@ -38,7 +38,12 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const model = (m: Partial<PasswordModel>): PasswordModel => ({ oldPassword: 'old-pass', password: 'abcdef', rePassword: 'abcdef', ...m })
+const model = (m: Partial<PasswordModel>): PasswordModel => ({
+  oldPassword: 'old-pass',
+  password: 'abcdef',
+  rePassword: 'abcdef',
+  ...m,
+})
 
 describe('rules', () => {
   it.each<[keyof PasswordModel, Partial<PasswordModel>, string | null]>([

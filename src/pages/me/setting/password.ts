@@ -18,7 +18,10 @@ export interface PasswordModel {
 /** A message, or nothing when the value passes. */
 type Rule = (value: string, model: PasswordModel) => string | null
 
-const required = (message: string): Rule => (v) => (v ? null : message)
+const required =
+  (message: string): Rule =>
+  (v) =>
+    v ? null : message
 
 /**
  * Any length is fine as long as the password ends in six non-blank characters, so a blank may

@@ -23,7 +23,12 @@ it('shows the installed version once the checker answers, and checks for updates
   const { top } = await stage('/pages/me/setting/setting', [SETTINGS])
   const page = top()
   const version = () => page.find('.setting__version .van-cell__value')
-  expect(page.findAll('.van-cell__title').map((n) => n.text())).toEqual(['修改账户密码', '服务协议', '隐私协议', '版本更新'])
+  expect(page.findAll('.van-cell__title').map((n) => n.text())).toEqual([
+    '修改账户密码',
+    '服务协议',
+    '隐私协议',
+    '版本更新',
+  ])
   expect(version().exists() ? version().text() : '').toBe('')
   answer({ versionName: '1.1.1' })
   await settle()
