@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompressed } from './scripts/precompressed.ts'
+import { START_CODE_META, START_CODE_SCRIPT } from './scripts/start-code.ts'
 
 const staticDir = resolve(import.meta.dirname, 'src/static')
 const typesetDir = resolve(import.meta.dirname, 'src/utils/typeset') + '/'
@@ -109,26 +110,63 @@ function codeFiles(): Plugin {
 
 /** Page addresses written in code, as the navigation calls take them ("/pages/login/loginBegin"). */
 const PAGE_ADDRESS = /(["'`])\/?(pages\/[\w/]+)\1/g
+/** A module that fetches a page's code ahead of its navigation (`preloadPage`). */
+const PRELOADS = /\bpreloadPage\s*\(/
 
 /**
- * The code of what comes right after the first screen, named by the build for the app to fetch
- * once that screen is drawn (`fetchNextScreens`): the chunks the entry module imports on demand
- * (what it installs once the first screen is drawn), and the pages that the entry chunk's own code
- * opens by address (where a start goes from the first screen). The page catalogue, which names
- * every page, is not taken for a navigation. Named in index.html instead, they would be fetched
- * while the first screen is being built and hold it back.
+ * The code of what comes right after the first screen, chosen by the build from the entry's code:
+ *
+ *   - where a start goes from the first screen: the chunks the entry module imports on demand
+ *     (what it installs once the first screen is drawn) and the pages that the entry chunk's own
+ *     code opens by address, for the app to fetch while a first start shows its consent gate
+ *     (`fetchNextScreens`). The page catalogue, which names every page, is not taken for a
+ *     navigation;
+ *   - of those, what a start that goes on by itself needs at once: what the entry installs, and
+ *     the pages its code fetches ahead at start (the home tab of a signed-in start). index.html
+ *     names their files, and its start script asks for them while the page is read, on a start
+ *     that goes to the home tab: a round earlier than once the entry has run. On a first start it
+ *     asks for nothing, so that nothing but its own code is on the wire while the gate is built.
  */
 function nextScreens(): Plugin {
   const MARKER = /(["'`])__NEXT_SCREENS__\1/
   /** Page addresses each module names, but for the modules that load pages on demand. */
   const named = new Map<string, string[]>()
-  const targets = new Set<string>()
+  /** The modules among them that fetch pages' code ahead. */
+  const preloading = new Set<string>()
+  /** What the entry module imports on demand. */
+  const installed = new Set<string>()
+
+  /** The chunks after the first screen (module ids): all of them, and those a start needs at once. */
+  function targets(bundle: Rolldown.OutputBundle): { all: Set<string>; atOnce: Set<string> } {
+    const all = new Set(installed)
+    const atOnce = new Set(installed)
+    for (const chunk of Object.values(bundle)) {
+      if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+      for (const id of chunk.moduleIds)
+        for (const path of named.get(id) ?? []) {
+          const page = resolve(srcDir, path + '.vue')
+          all.add(page)
+          if (preloading.has(id)) atOnce.add(page)
+        }
+    }
+    return { all, atOnce }
+  }
+
+  /** The chunks built from `ids`. */
+  function chunksOf(bundle: Rolldown.OutputBundle, ids: Set<string>): Rolldown.OutputChunk[] {
+    return Object.values(bundle).filter(
+      (chunk): chunk is Rolldown.OutputChunk =>
+        chunk.type === 'chunk' && chunk.isDynamicEntry && !!chunk.facadeModuleId && ids.has(chunk.facadeModuleId),
+    )
+  }
+
   return {
     name: 'next-screens',
     apply: 'build',
     buildEnd() {
       named.clear()
-      targets.clear()
+      preloading.clear()
+      installed.clear()
       // The entry module is the page's script (index.html itself is the build's entry).
       const entryModules = new Set<string>()
       for (const id of this.getModuleIds()) {
@@ -136,7 +174,7 @@ function nextScreens(): Plugin {
         if (info?.isEntry) for (const imported of [id, ...info.importedIds]) entryModules.add(imported)
       }
       for (const id of entryModules)
-        for (const d of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) targets.add(d)
+        for (const d of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) installed.add(d)
       for (const id of this.getModuleIds()) {
         const info = this.getModuleInfo(id)
         if (!info || !id.startsWith(srcDir)) continue
@@ -146,19 +184,35 @@ function nextScreens(): Plugin {
           id,
           [...info.code.matchAll(PAGE_ADDRESS)].map((m) => m[2]),
         )
+        if (PRELOADS.test(info.code)) preloading.add(id)
       }
     },
+    transformIndexHtml: {
+      // After the build's own tags, with the bundle at hand.
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return
+        const entry = Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        if (!entry) return
+        // The entry's own files are in the page already.
+        const inPage = chunkFiles(ctx.bundle, entry.fileName)
+        const files = new Set<string>()
+        for (const chunk of chunksOf(ctx.bundle, targets(ctx.bundle).atOnce))
+          for (const file of chunkFiles(ctx.bundle, chunk.fileName)) if (!inPage.has(file)) files.add(file)
+        if (files.size === 0) return
+        // First in the head: an inline script after a style sheet would wait for it.
+        return [
+          {
+            tag: 'meta',
+            attrs: { name: START_CODE_META, content: [...files].sort().join(' ') },
+            injectTo: 'head-prepend',
+          },
+          { tag: 'script', children: START_CODE_SCRIPT, injectTo: 'head-prepend' },
+        ]
+      },
+    },
     generateBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
-        for (const id of chunk.moduleIds)
-          for (const path of named.get(id) ?? []) targets.add(resolve(srcDir, path + '.vue'))
-      }
-      const keys: string[] = []
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.isDynamicEntry && chunk.facadeModuleId && targets.has(chunk.facadeModuleId))
-          keys.push(moduleKey(chunk.facadeModuleId))
-      }
+      const keys = chunksOf(bundle, targets(bundle).all).map((chunk) => moduleKey(chunk.facadeModuleId!))
       for (const chunk of Object.values(bundle)) {
         if (chunk.type === 'chunk' && MARKER.test(chunk.code))
           chunk.code = chunk.code.replace(MARKER, JSON.stringify(JSON.stringify(keys.sort())))

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { START_CODE_HASH } from '../scripts/start-code.ts'
 import { buildServer } from './app.ts'
 import { PATHS } from './testing.ts'
 
@@ -87,11 +88,11 @@ describe('files', () => {
     expect(res.headers['content-type']).toMatch(type)
   })
 
-  it('the security policy lets the workers and the manifest come from our origin only', async () => {
+  it('the security policy lets the workers and the manifest come from our origin only, and scripts but for the start script', async () => {
     const csp = String((await app.inject({ url: '/' })).headers['content-security-policy'])
     expect(csp).toContain("worker-src 'self'")
     expect(csp).toContain("manifest-src 'self'")
-    expect(csp).toContain("script-src 'self';")
+    expect(csp).toContain(`script-src 'self' ${START_CODE_HASH};`)
   })
 
   it('a browser that takes no compression gets the file as it is', async () => {

@@ -75,7 +75,7 @@ describe('launch', () => {
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/index/index')
   })
 
-  it('with consent and nothing stored: the login entry page replaces the guide after 2000 ms', () => {
+  it("with consent and nothing stored: fetches the login entry's code meanwhile, which replaces the guide after 2000 ms", () => {
     vi.spyOn(system, 'isPrivacyAgreed').mockReturnValue(true)
     const { store } = start()
     vi.advanceTimersByTime(1999)
@@ -83,7 +83,7 @@ describe('launch', () => {
     vi.advanceTimersByTime(1)
     expect(nav.redirectTo.mock.calls).toEqual([['/pages/login/loginBegin']])
     expect(nav.switchTab).not.toHaveBeenCalled()
-    expect(nav.preloadPage).not.toHaveBeenCalled()
+    expect(nav.preloadPage.mock.calls).toEqual([['/pages/login/loginBegin']])
     expect(store.userInfo).toEqual({})
   })
 })

@@ -8,6 +8,7 @@ import {
   launch,
   registerPages,
   registerReleases,
+  system,
   takeOverWaitingRelease,
   type PageDefinition,
 } from '@/platform'
@@ -64,8 +65,11 @@ firstScreen = launch(() => app.mount('#app'))
   .then(afterFirstFrame)
   .then(() => installHistory())
 void handlesReady().catch((err: unknown) => console.error(err))
-// Where a start goes from the first screen comes while the student is on it.
-void firstScreen.then(fetchNextScreens)
+// Where a first start goes from its consent gate comes while the student reads it. A later start
+// fetches only the page it goes to (App.vue), which nothing else should hold back.
+void firstScreen.then(() => {
+  if (!system.isPrivacyAgreed()) fetchNextScreens()
+})
 
 /**
  * The service worker keeps every file of the release for offline starts. It downloads all of

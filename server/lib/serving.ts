@@ -10,14 +10,16 @@ import type { FastifyInstance } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import helmet, { type HelmetOptions } from 'helmet'
 import fastifyStatic from '@fastify/static'
+import { START_CODE_HASH } from '../../scripts/start-code.ts'
 
 const SECURITY: Readonly<HelmetOptions> = {
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      // Only the built modules of our origin run: no inline script, no eval.
-      scriptSrc: ["'self'"],
+      // Only the built modules of our origin run, and the one start script of index.html, allowed by
+      // its hash: no other inline script, no eval.
+      scriptSrc: ["'self'", START_CODE_HASH],
       scriptSrcAttr: ["'none'"],
       // The UI kit and the typesetter set inline styles and style elements.
       styleSrc: ["'self'", "'unsafe-inline'"],
