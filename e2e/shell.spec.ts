@@ -222,6 +222,70 @@ test.describe('later starts', () => {
   })
 })
 
+/**
+ * The entry script the page names, the files its tags name (the entry's own), and the build's
+ * table of each chunk's files that the entry carries.
+ */
+async function entryScript(page: Page): Promise<{ src: string; inPage: string[]; table: Record<string, string[]> }> {
+  const html = await (await page.request.get('/')).text()
+  const inPage = [...html.matchAll(/<(?:script|link) [^>]*(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1])
+  const src = /<script type="module" crossorigin src="([^"]+)"/.exec(html)![1]
+  const code = await (await page.request.get(src)).text()
+  const literal = /"(\{\\"(?:[^"\\]|\\.)*\})"/.exec(code)![1]
+  return { src, inPage, table: JSON.parse(JSON.parse(`"${literal}"`) as string) as Record<string, string[]> }
+}
+
+/** Opens the app with its entry script held back until `release`; what the page asks for meanwhile. */
+async function withEntryHeld(page: Page, src: string) {
+  const asked = new Set<string>()
+  page.on('request', (r) => asked.add(new URL(r.url()).pathname))
+  let release = () => {}
+  const released = new Promise<void>((r) => (release = r))
+  await page.route(`**${src}`, async (route) => {
+    await released
+    await route.continue()
+  })
+  await page.goto('/', { waitUntil: 'commit' })
+  // The start script runs as the head is read, before the start picture is in the document.
+  await page.locator('#splash').waitFor({ state: 'attached' })
+  const preloads = await page.evaluate(
+    () => document.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]').length,
+  )
+  return { asked, preloads, release }
+}
+
+test.describe('the code after the start picture', () => {
+  test("a start with a stored session asks for the home tab's code and the shell's with the page, before its script has run", async ({
+    page,
+    demo,
+    baseURL,
+  }) => {
+    const { src, table } = await entryScript(page)
+    const needed = [...new Set([...table['app-handles'], ...table['pages/index/index']])]
+    await storeSession(page, await serverSession(page, demo, baseURL!))
+    const held = await withEntryHeld(page, src)
+    await expect.poll(() => needed.filter((file) => !held.asked.has(file)), { timeout: 10_000 }).toEqual([])
+    held.release()
+    await expect(pageOf(page, '/pages/index/index')).toBeVisible({ timeout: 10_000 })
+  })
+
+  for (const [start, consent] of [
+    ['a first start', false],
+    ['a start without a stored session', true],
+  ] as const) {
+    test(`${start} preloads nothing before its script has run`, async ({ page }) => {
+      const { src, inPage, table } = await entryScript(page)
+      if (consent) await withConsent(page)
+      const held = await withEntryHeld(page, src)
+      expect(held.preloads).toBe(0)
+      const home = table['pages/index/index'].filter((file) => !inPage.includes(file))
+      expect(home.filter((file) => held.asked.has(file))).toEqual([])
+      held.release()
+      await expect(pageOf(page, consent ? '/pages/login/loginBegin' : '/pages/guide')).toBeVisible({ timeout: 10_000 })
+    })
+  }
+})
+
 test.describe('tab bar', () => {
   const box = (page: Page) => page.locator('[data-view-id="tabBarBox"]')
   const item = (page: Page, i: number) => page.locator(`[data-view-id="tabBarItem${i}"]`)
