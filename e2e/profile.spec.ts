@@ -373,8 +373,21 @@ test('a new head picture saved from the dialog: the me tab shows at once, the up
   const info = pageOf(page, INFO)
   await info.getByRole('button', { name: '编辑' }).click()
   const cropper = page.locator('.wl-cropper')
-  // The back key closes an open cropper and stays on the screen.
+  // Open, the cropper keeps Tab to itself, and Escape cancels it.
   let chooser = page.waitForEvent('filechooser')
+  await info.locator('.information__head').click()
+  await (await chooser).setFiles(PNG)
+  const focusInCropper = () => page.evaluate(() => !!document.activeElement?.closest('.wl-cropper'))
+  await expect.poll(focusInCropper).toBe(true)
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab')
+    expect(await focusInCropper()).toBe(true)
+  }
+  await page.keyboard.press('Escape')
+  await expect(cropper).toHaveCount(0)
+  await expect(info.getByRole('button', { name: '完成编辑' })).toBeVisible()
+  // The back key closes an open cropper and stays on the screen.
+  chooser = page.waitForEvent('filechooser')
   await info.locator('.information__head').click()
   await (await chooser).setFiles(PNG)
   await expect(cropper).toBeVisible()
