@@ -8,47 +8,59 @@ import type {
   StudentRecord,
   Wallet,
 } from '../../src/types/index.ts'
-import { refuse, STATUS_FORBIDDEN } from '../lib/envelope.ts'
+import { refuse, STATUS_FORBIDDEN, STATUS_NOT_FOUND } from '../lib/envelope.ts'
 import { op, type BodyOf } from '../lib/operation.ts'
 import type { Sql } from '../lib/sql.ts'
 import { addDays, localDate } from '../lib/time.ts'
 import { isValidIdNumber, studentRow } from './shared.ts'
 
+/**
+ * The profile the me tab and personal information show: the student with the names of their
+ * school, major and organisation, in one query of just the columns it shows. It is the most
+ * frequent read of a signed-in student, and every column read costs a value made for it.
+ */
+const STUDENT_INFO = `SELECT s.id AS studentId, s.name AS studentName, s.head, s.is_pay AS isPay, s.classes,
+    s.exam_number AS examNumber, s.number, s.phone, s.address, s.emergency_contact AS emergencyContact,
+    s.emergency_phone AS emergencyPhone, s.email, s.we_chat AS weChat, s.qq, s.study_form AS studyForm,
+    s.is_complete AS isComplete, s.sex, s.birthday, s.organ_id AS organId, s.school_id AS schoolId, s.account,
+    coalesce(sp.name, '') AS specName, coalesce(sc.name, '') AS schoolName, coalesce(sc.logo, '') AS schoolLogo,
+    coalesce(o.name, '') AS organName
+  FROM student s
+  LEFT JOIN school sc ON sc.id = s.school_id
+  LEFT JOIN spec sp ON sp.id = s.spec_id
+  LEFT JOIN organ o ON o.id = s.organ_id
+  WHERE s.id = ?`
+
+/** A row of that query: the answer's fields, its flags as SQLite's 0 and 1. */
+type StudentInfoRow = { [K in keyof StudentInfo]: StudentInfo[K] extends boolean ? number : StudentInfo[K] }
+
 function studentInfo(sql: Sql, id: number): StudentInfo {
-  const s = studentRow(sql, id)
-  const school =
-    s.school_id !== null
-      ? sql.get<{ name: string; logo: string }>('SELECT name, logo FROM school WHERE id = ?', s.school_id)
-      : undefined
-  const spec =
-    s.spec_id !== null ? sql.get<{ name: string }>('SELECT name FROM spec WHERE id = ?', s.spec_id) : undefined
-  const organ =
-    s.organ_id !== null ? sql.get<{ name: string }>('SELECT name FROM organ WHERE id = ?', s.organ_id) : undefined
+  const s = sql.get<StudentInfoRow>(STUDENT_INFO, id) ?? refuse('学员不存在', STATUS_NOT_FOUND)
   return {
-    studentId: s.id,
-    studentName: s.name,
+    studentId: s.studentId,
+    studentName: s.studentName,
     head: s.head,
-    specName: spec?.name ?? '',
-    schoolName: school?.name ?? '',
-    schoolLogo: school?.logo ?? '',
-    isPay: s.is_pay === 1,
+    specName: s.specName,
+    schoolName: s.schoolName,
+    schoolLogo: s.schoolLogo,
+    isPay: s.isPay === 1,
     classes: s.classes,
-    examNumber: s.exam_number,
+    examNumber: s.examNumber,
     number: s.number,
     phone: s.phone,
     address: s.address,
-    emergencyContact: s.emergency_contact,
-    emergencyPhone: s.emergency_phone,
+    emergencyContact: s.emergencyContact,
+    emergencyPhone: s.emergencyPhone,
     email: s.email,
-    weChat: s.we_chat,
+    weChat: s.weChat,
     qq: s.qq,
-    studyForm: s.study_form,
-    isComplete: s.is_complete === 1,
+    studyForm: s.studyForm,
+    isComplete: s.isComplete === 1,
     sex: s.sex,
     birthday: s.birthday,
-    organId: s.organ_id,
-    organName: organ?.name ?? '',
-    schoolId: s.school_id,
+    organId: s.organId,
+    organName: s.organName,
+    schoolId: s.schoolId,
     account: s.account,
   }
 }
