@@ -39,6 +39,9 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // For finding a cause, not for the figures: e.g. BENCH_JS_FLAGS="--no-maglev --no-turbofan"
+      // runs the pages with the engine's optimising compilers off.
+      ...(process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : []),
     ],
   })
 }
