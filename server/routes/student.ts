@@ -19,50 +19,25 @@ import { isValidIdNumber, studentRow } from './shared.ts'
  * school, major and organisation, in one query of just the columns it shows. It is the most
  * frequent read of a signed-in student, and every column read costs a value made for it.
  */
-const STUDENT_INFO = `SELECT s.id AS studentId, s.name AS studentName, s.head, s.is_pay AS isPay, s.classes,
-    s.exam_number AS examNumber, s.number, s.phone, s.address, s.emergency_contact AS emergencyContact,
-    s.emergency_phone AS emergencyPhone, s.email, s.we_chat AS weChat, s.qq, s.study_form AS studyForm,
-    s.is_complete AS isComplete, s.sex, s.birthday, s.organ_id AS organId, s.school_id AS schoolId, s.account,
+const STUDENT_INFO = `SELECT s.id AS studentId, s.name AS studentName, s.head,
     coalesce(sp.name, '') AS specName, coalesce(sc.name, '') AS schoolName, coalesce(sc.logo, '') AS schoolLogo,
-    coalesce(o.name, '') AS organName
+    s.is_pay AS isPay, s.classes, s.exam_number AS examNumber, s.number, s.phone, s.address,
+    s.emergency_contact AS emergencyContact, s.emergency_phone AS emergencyPhone, s.email, s.we_chat AS weChat, s.qq,
+    s.study_form AS studyForm, s.is_complete AS isComplete, s.sex, s.birthday, s.organ_id AS organId,
+    coalesce(o.name, '') AS organName, s.school_id AS schoolId, s.account
   FROM student s
   LEFT JOIN school sc ON sc.id = s.school_id
   LEFT JOIN spec sp ON sp.id = s.spec_id
   LEFT JOIN organ o ON o.id = s.organ_id
   WHERE s.id = ?`
 
-/** A row of that query: the answer's fields, its flags as SQLite's 0 and 1. */
+/** A row of that query: the answer's fields in its order, its flags as SQLite's 0 and 1. */
 type StudentInfoRow = { [K in keyof StudentInfo]: StudentInfo[K] extends boolean ? number : StudentInfo[K] }
 
 function studentInfo(sql: Sql, id: number): StudentInfo {
   const s = sql.get<StudentInfoRow>(STUDENT_INFO, id) ?? refuse('学员不存在', STATUS_NOT_FOUND)
-  return {
-    studentId: s.studentId,
-    studentName: s.studentName,
-    head: s.head,
-    specName: s.specName,
-    schoolName: s.schoolName,
-    schoolLogo: s.schoolLogo,
-    isPay: s.isPay === 1,
-    classes: s.classes,
-    examNumber: s.examNumber,
-    number: s.number,
-    phone: s.phone,
-    address: s.address,
-    emergencyContact: s.emergencyContact,
-    emergencyPhone: s.emergencyPhone,
-    email: s.email,
-    weChat: s.weChat,
-    qq: s.qq,
-    studyForm: s.studyForm,
-    isComplete: s.isComplete === 1,
-    sex: s.sex,
-    birthday: s.birthday,
-    organId: s.organId,
-    organName: s.organName,
-    schoolId: s.schoolId,
-    account: s.account,
-  }
+  // The flags keep their places in the answer.
+  return { ...s, isPay: s.isPay === 1, isComplete: s.isComplete === 1 }
 }
 
 function studentRecord(sql: Sql, id: number): StudentRecord {
