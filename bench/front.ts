@@ -4,7 +4,8 @@
  *
  *   - a signed-in read (`getMyMessage`) through the front with the demo server behind it, against
  *     the same read sent to the demo server directly: throughput (goal ≥ 0.8×) and median latency
- *     (goal ≤ 1 ms more);
+ *     (goal ≤ 1 ms more). The front runs in the processes it starts with by default; the same
+ *     front in one process is measured beside it, for what a machine with one core gets;
  *   - the build's files (index.html, and the entry script as a browser asks for it, compressed)
  *     served by the front, and by the demo server, which serves them the same way, against
  *     @fastify/static alone serving the same folder (goal ≥ 0.8×).
@@ -21,6 +22,7 @@ import { resolve } from 'node:path'
 import { build } from 'vite'
 import { load, signedInRead, signIn, startServer, succeeded, type Load } from './processes.ts'
 import { goals, median, spread } from './serve.ts'
+import { DEFAULT_FRONT_PROCESSES } from '../server/front-processes.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const out = resolve(root, 'bench/.out/front-app')
@@ -59,15 +61,17 @@ async function main() {
 
   const course = await startServer({ kind: 'demo', clientDir: out })
   const front = await startServer({ kind: 'front', courseServer: course.address + '/', clientDir: out })
+  const single = await startServer({ kind: 'front', courseServer: course.address + '/', clientDir: out, processes: 1 })
   const plain = await startServer({ kind: 'static', clientDir: out })
   const g = goals()
   try {
     const student = await signIn(course.address, course.accounts[0])
     const read = signedInRead(student.jwt, student.studentId)
-    const [direct, through] = await compare(
+    const [direct, through, throughOne] = await compare(
       [
         [course.address, read],
         [front.address, read],
+        [single.address, read],
       ],
       { check: succeeded },
     )
@@ -86,7 +90,7 @@ async function main() {
     }
 
     console.log(
-      `the front (COURSE_SERVER) on loopback, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s of each in turn, each server in its own process; medians (min–max)`,
+      `the front (COURSE_SERVER) on loopback in ${DEFAULT_FRONT_PROCESSES} processes, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s of each in turn, each server in its own processes; medians (min–max)`,
     )
     const rate = (xs: Load[]) => spread(xs.map((x) => x.rate)).padStart(20) + '/s'
     const ratio = (xs: Load[], base: Load[]) => median(xs.map((x) => x.rate)) / median(base.map((x) => x.rate))
@@ -104,6 +108,12 @@ async function main() {
         1,
       )} ms   ${more.toFixed(1)} ms more   goal ≤ ${GOALS.latencyMs} ms  ${g.verdict(more <= GOALS.latencyMs)}`,
     )
+    console.log(
+      `  the front in one process (no goal)  ${rate(throughOne)}   ratio ${ratio(throughOne, direct).toFixed(2)}×   median latency ${spread(
+        throughOne.map((x) => x.median),
+        1,
+      )} ms`,
+    )
     for (const [name, [alone, byFront, byDemo]] of Object.entries(files)) {
       const [f, d] = [ratio(byFront, alone), ratio(byDemo, alone)]
       console.log(
@@ -111,7 +121,7 @@ async function main() {
       )
     }
   } finally {
-    for (const s of [front, plain, course]) s.stop()
+    for (const s of [front, single, plain, course]) s.stop()
   }
   g.finish()
 }

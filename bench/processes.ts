@@ -12,8 +12,8 @@ export type ServerKind =
   | { kind: 'demo'; clientDir?: string }
   /** a Fastify app with one route answering a small JSON record: the floor of any Fastify server */
   | { kind: 'hello' }
-  /** the app in front of a course server */
-  | { kind: 'front'; courseServer: string; clientDir: string }
+  /** the app in front of a course server, in as many processes as it starts with by default, or `processes` */
+  | { kind: 'front'; courseServer: string; clientDir: string; processes?: number }
   /** the build's files by @fastify/static alone */
   | { kind: 'static'; clientDir: string }
 
@@ -39,6 +39,25 @@ export async function startServer(server: ServerKind): Promise<Started> {
 }
 
 async function serve(server: ServerKind) {
+  const { address, accounts, close } = await listening(server)
+  process.send!({ address, accounts })
+  process.on('disconnect', () => void close().then(() => process.exit(0)))
+}
+
+async function listening(
+  server: ServerKind,
+): Promise<{ address: string; accounts: Started['accounts']; close: () => Promise<void> }> {
+  if (server.kind === 'front') {
+    const { DEFAULT_FRONT_PROCESSES, startFront } = await import('../server/front-processes.ts')
+    const front = await startFront({
+      courseServer: server.courseServer,
+      clientDir: server.clientDir,
+      port: 0,
+      host: '127.0.0.1',
+      processes: server.processes ?? DEFAULT_FRONT_PROCESSES,
+    })
+    return { ...front, accounts: [] }
+  }
   const { default: Fastify } = await import('fastify')
   let app: import('fastify').FastifyInstance
   let accounts: Started['accounts'] = []
@@ -49,17 +68,13 @@ async function serve(server: ServerKind) {
   } else if (server.kind === 'hello') {
     app = Fastify()
     app.post('/hello', () => Promise.resolve({ hello: 'world' }))
-  } else if (server.kind === 'front') {
-    const { buildFront } = await import('../server/front.ts')
-    app = await buildFront({ courseServer: server.courseServer, clientDir: server.clientDir })
   } else {
     const { default: fastifyStatic } = await import('@fastify/static')
     app = Fastify()
     await app.register(fastifyStatic, { root: server.clientDir, prefix: '/' })
   }
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  process.send!({ address, accounts })
-  process.on('disconnect', () => void app.close().then(() => process.exit(0)))
+  return { address, accounts, close: () => app.close() }
 }
 
 export interface Load {

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { buildServer, projectRoot } from './app.ts'
-import { buildFront, courseServerRoot } from './front.ts'
+import { courseServerRoot } from './front.ts'
+import { DEFAULT_FRONT_PROCESSES, startFront } from './front-processes.ts'
 import { DEFAULT_LIMITS } from './lib/limits.ts'
 import { trustedProxies } from './lib/serving.ts'
 import { DEFAULT_UPLOAD_QUOTA } from './routes/upload.ts'
@@ -21,10 +22,12 @@ function count(name: string, fallback: number): number {
 let trustProxy: string[]
 let uploadQuotaMb: number
 let uploadsPerHour: number
+let frontProcesses: number
 try {
   trustProxy = trustedProxies(process.env.TRUST_PROXY)
   uploadQuotaMb = count('UPLOAD_QUOTA_MB', DEFAULT_UPLOAD_QUOTA / (1024 * 1024))
   uploadsPerHour = count('UPLOADS_PER_HOUR', DEFAULT_LIMITS.uploadsPerStudent.max)
+  frontProcesses = count('FRONT_PROCESSES', DEFAULT_FRONT_PROCESSES)
 } catch (e) {
   console.error((e as Error).message)
   process.exit(2)
@@ -39,9 +42,18 @@ if (courseServer) {
     console.error((e as Error).message)
     process.exit(2)
   }
-  const app = await buildFront({ courseServer: root.href, clientDir: resolve(projectRoot, 'dist'), trustProxy })
-  await app.listen({ port, host })
-  console.log(`Wenlark课堂 is running at http://${shown}:${port}/  in front of the course server ${root.href}`)
+  await startFront({
+    courseServer: root.href,
+    clientDir: resolve(projectRoot, 'dist'),
+    trustProxy,
+    port,
+    host,
+    processes: frontProcesses,
+  })
+  const inProcesses = frontProcesses > 1 ? `, in ${frontProcesses} processes` : ''
+  console.log(
+    `Wenlark课堂 is running at http://${shown}:${port}/  in front of the course server ${root.href}${inProcesses}`,
+  )
 } else {
   const dataDir = resolve(process.env.DATA_DIR || resolve(projectRoot, 'data'))
   const app = await buildServer({
