@@ -48,7 +48,6 @@ export async function startFront(service: FrontService): Promise<RunningFront> {
   const env = { [SERVICE_VARIABLE]: JSON.stringify({ ...options, port, host }) }
   const workers = new Set<Worker>()
   let closing = false
-  let restart: NodeJS.Timeout | undefined
 
   const started = () =>
     new Promise<string>((resolve, reject) => {
@@ -64,14 +63,16 @@ export async function startFront(service: FrontService): Promise<RunningFront> {
         worker.once('exit', (code, signal) => {
           if (closing) return
           console.error(`a process of the front stopped (${signal ?? `exit code ${code}`}); starting another`)
-          restart = setTimeout(() => void started().catch((e: Error) => console.error(e.message)), RESTART_MS)
+          // One that cannot start either is told, and not tried again.
+          setTimeout(() => {
+            if (!closing) started().catch((e: Error) => console.error(e.message))
+          }, RESTART_MS)
         })
       })
     })
 
   const close = async () => {
     closing = true
-    clearTimeout(restart)
     await Promise.all(
       [...workers].map(
         (worker) =>
