@@ -2,8 +2,8 @@
  * The front in processes of its own, sharing one port. Every request of a deployment passes
  * through the front and it keeps nothing between requests, so more than one process can take
  * them: in one process alone, it was the narrowest point between the students and the course
- * server (about two thirds of what the demo server answers directly); in two, it carried all of
- * it. A process that stops unexpectedly is started again.
+ * server (two thirds to three quarters of what the demo server answers directly); in two, it
+ * carried all of it. A process that stops unexpectedly is started again.
  */
 import cluster, { type Address, type Worker } from 'node:cluster'
 import { availableParallelism } from 'node:os'
