@@ -3,20 +3,25 @@
  * cookies live on the app's origin, and the course server's paths pass through it.
  */
 import { resolve } from 'node:path'
-import type { FastifyInstance } from 'fastify'
-import { buildFront } from '../server/front.ts'
+import { startFront, type RunningFront } from '../server/front-processes.ts'
 import { projectRoot } from '../server/app.ts'
 import { test as base, expect } from './fixtures'
 import { homeTab, pageOf, signIn } from './helpers'
 
-const test = base.extend<object, { front: { app: FastifyInstance; url: string } }>({
+const test = base.extend<object, { front: RunningFront & { url: string } }>({
   front: [
     async ({ server }, use) => {
-      // The worker's demo server is the course server, on a port of its own.
-      const app = await buildFront({ courseServer: server.url, clientDir: resolve(projectRoot, 'dist') })
-      const url = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/'
-      await use({ app, url })
-      await app.close()
+      // The worker's demo server is the course server, on a port of its own; the front in the two
+      // processes it is deployed with.
+      const front = await startFront({
+        courseServer: server.url,
+        clientDir: resolve(projectRoot, 'dist'),
+        port: 0,
+        host: '127.0.0.1',
+        processes: 2,
+      })
+      await use({ ...front, url: front.address + '/' })
+      await front.close()
     },
     { scope: 'worker' },
   ],
