@@ -53,21 +53,21 @@ export async function startFront(service: FrontService): Promise<RunningFront> {
     new Promise<string>((resolve, reject) => {
       const worker = cluster.fork(env)
       workers.add(worker)
-      worker.once('listening', (address) => resolve(addressOf(address)))
+      let listened = false
+      worker.once('listening', (address) => {
+        listened = true
+        resolve(addressOf(address))
+      })
       worker.once('exit', (code, signal) => {
         workers.delete(worker)
-        // After it listened, this is a no-op: the handler below starts another.
-        reject(new Error(`a process of the front stopped before it listened (${signal ?? `exit code ${code}`})`))
-      })
-      worker.once('listening', () => {
-        worker.once('exit', (code, signal) => {
-          if (closing) return
-          console.error(`a process of the front stopped (${signal ?? `exit code ${code}`}); starting another`)
-          // One that cannot start either is told, and not tried again.
-          setTimeout(() => {
-            if (!closing) started().catch((e: Error) => console.error(e.message))
-          }, RESTART_MS)
-        })
+        const how = signal ?? `exit code ${code}`
+        if (!listened) return reject(new Error(`a process of the front stopped before it listened (${how})`))
+        if (closing) return
+        console.error(`a process of the front stopped (${how}); starting another`)
+        // One that cannot start either is told, and not tried again.
+        setTimeout(() => {
+          if (!closing) started().catch((e: Error) => console.error(e.message))
+        }, RESTART_MS)
       })
     })
 

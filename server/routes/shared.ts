@@ -48,8 +48,11 @@ export interface StudentRow {
   pic: string
 }
 
+/** The refusal of a call about a student who is not there (any more). */
+export const noSuchStudent = (): never => refuse('学员不存在', STATUS_NOT_FOUND)
+
 export function studentRow(sql: Sql, id: number): StudentRow {
-  return sql.get<StudentRow>('SELECT * FROM student WHERE id = ?', id) ?? refuse('学员不存在', STATUS_NOT_FOUND)
+  return sql.get<StudentRow>('SELECT * FROM student WHERE id = ?', id) ?? noSuchStudent()
 }
 
 /** The identity-number check of the registration form: shape, region and check character. */

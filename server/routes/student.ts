@@ -8,11 +8,11 @@ import type {
   StudentRecord,
   Wallet,
 } from '../../src/types/index.ts'
-import { refuse, STATUS_FORBIDDEN, STATUS_NOT_FOUND } from '../lib/envelope.ts'
+import { refuse, STATUS_FORBIDDEN } from '../lib/envelope.ts'
 import { op, type BodyOf } from '../lib/operation.ts'
 import type { Sql } from '../lib/sql.ts'
 import { addDays, localDate } from '../lib/time.ts'
-import { isValidIdNumber, studentRow } from './shared.ts'
+import { isValidIdNumber, noSuchStudent, studentRow } from './shared.ts'
 
 /**
  * The profile the me tab and personal information show: the student with the names of their
@@ -35,7 +35,7 @@ const STUDENT_INFO = `SELECT s.id AS studentId, s.name AS studentName, s.head,
 type StudentInfoRow = { [K in keyof StudentInfo]: StudentInfo[K] extends boolean ? number : StudentInfo[K] }
 
 function studentInfo(sql: Sql, id: number): StudentInfo {
-  const s = sql.get<StudentInfoRow>(STUDENT_INFO, id) ?? refuse('学员不存在', STATUS_NOT_FOUND)
+  const s = sql.get<StudentInfoRow>(STUDENT_INFO, id) ?? noSuchStudent()
   // The flags keep their places in the answer.
   return { ...s, isPay: s.isPay === 1, isComplete: s.isComplete === 1 }
 }
