@@ -247,6 +247,31 @@ it("reaches a course server under a path, keeps its cookies on the app's host an
   }
 })
 
+it('passes a compressed body on as it was sent, for the course server to read', async () => {
+  const course = Fastify()
+  course.removeAllContentTypeParsers()
+  course.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body))
+  course.post('/student/api/student/getMyMessage', (request, reply) =>
+    reply.send({
+      encoding: request.headers['content-encoding'],
+      body: gunzipSync(request.body as Buffer).toString('utf8'),
+    }),
+  )
+  const front = await buildFront({ courseServer: await listen(course), clientDir })
+  const url = await listen(front)
+  try {
+    const res = await fetch(new URL('student/api/student/getMyMessage', url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      body: gzipSync('{"studentId":1}'),
+    })
+    expect(await res.json()).toEqual({ encoding: 'gzip', body: '{"studentId":1}' })
+  } finally {
+    await front.close()
+    await course.close()
+  }
+})
+
 it('passes long answers, HEAD, not-modified and encoded answers as they are, and refuses paths that leave the passed folders', async () => {
   const long = Buffer.alloc(3 * 1024 * 1024 + 5, 'x')
   const seen: string[] = []

@@ -3,11 +3,13 @@
  * Every operation of the catalogue, called once with the demo data as the main demo student,
  * answers with the fields the screens read, and its answer fits its answer schema.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { catalogue, type OperationName } from '../src/wire/catalogue.ts'
 import { answerChecker } from './lib/answers.ts'
-import { SEED } from './db/seed.ts'
-import { startServer, type TestServer } from './testing.ts'
+import { demoAccounts, SEED } from './db/seed.ts'
+import { PATHS, startServer, type TestServer } from './testing.ts'
+import { StudentInfo } from '../src/wire/student.ts'
+import type { Envelope } from '../src/types/index.ts'
 
 let s: TestServer
 const fits = answerChecker()
@@ -901,5 +903,48 @@ describe('every operation of the catalogue', () => {
     expect(res, res.message).toMatchObject({ success: true, status: 200 })
     expect(fits(name as OperationName, res.data)).toBeNull()
     await check(res.data, s)
+  })
+})
+
+describe('the profile, written as JSON by the database', () => {
+  const accounts = demoAccounts.map((a) => a.account)
+  // The operations above changed passwords and profiles.
+  beforeEach(() => s.app.demo.reset())
+
+  it.each(accounts)('%s: every field of the wire record, in its order, flags as true and false', async (account) => {
+    const { token, studentId } = await s.login(account)
+    const res = await s.app.inject({
+      method: 'POST',
+      url: PATHS.get('getMyMessage')!,
+      cookies: { token },
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ studentId }),
+    })
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    const answer = res.json<Envelope<Record<string, unknown>>>()
+    expect(Object.keys(answer)).toEqual(['success', 'status', 'message', 'data'])
+    expect(answer).toMatchObject({ success: true, status: 200, message: '成功' })
+    expect(fits('getMyMessage', answer.data)).toBeNull()
+    expect(Object.keys(answer.data)).toEqual(Object.keys((StudentInfo as unknown as { properties: object }).properties))
+    expect(answer.data.studentId).toBe(studentId)
+    for (const flag of ['isPay', 'isComplete']) expect(typeof answer.data[flag]).toBe('boolean')
+  })
+
+  it('a student of no school or organisation, and text that JSON must escape, come back as they are', async () => {
+    // the demo's member of the public
+    const { studentId } = await s.login('wl2024004')
+    const address = '路"1号"\\ 2栋\n3\t单元 \u0001 😀 </script>'
+    const edited = await s.call<StudentInfo>('editMyMessage', { studentId, address })
+    expect(edited.data?.address, edited.message).toBe(address)
+    const read = await s.call<StudentInfo>('getMyMessage', { studentId })
+    expect(read.data).toMatchObject({
+      address,
+      schoolId: null,
+      schoolName: '',
+      schoolLogo: '',
+      organId: null,
+      organName: '',
+    })
+    await s.login()
   })
 })

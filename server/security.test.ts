@@ -3,6 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app.ts'
 import { signToken } from './lib/auth.ts'
@@ -187,7 +188,7 @@ describe('bodies', () => {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload,
   })
-  const cases: [string, () => { url: string; headers: Record<string, string>; payload: string }, string][] = [
+  const cases: [string, () => { url: string; headers: Record<string, string>; payload: string | Buffer }, string][] = [
     [
       'a number field with text',
       () => json('getCourseDetail', { courseId: 'abc', studentId: 1 }),
@@ -271,6 +272,15 @@ describe('bodies', () => {
     [
       'plain text',
       () => ({ url: PATHS.get('getMyMessage')!, headers: { 'content-type': 'text/plain' }, payload: 'studentId=1' }),
+      '请求内容格式有误',
+    ],
+    [
+      'a compressed body (the app never compresses one)',
+      () => ({
+        url: PATHS.get('getMyMessage')!,
+        headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+        payload: gzipSync('{"studentId": 1}'),
+      }),
       '请求内容格式有误',
     ],
     ['a wrong kind of test', () => json('getMainQuestions', { mainId: 701, studentId: 1, type: 1 }), '试题类型有误'],

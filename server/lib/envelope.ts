@@ -16,6 +16,19 @@ export function ok<T>(data: T, message = '成功'): Envelope<T> {
   return { success: true, status: STATUS_OK, message, data }
 }
 
+/**
+ * An answer the database wrote as JSON text itself (`json_object`): it goes out as it is, without
+ * values made for each column and then written out again. `T` is the answer the text holds.
+ */
+export class JsonText<T> {
+  declare readonly answer?: T
+  constructor(readonly text: string) {}
+}
+
+/** The text of `ok(answer)` around an answer already in JSON text. */
+const OK_BEFORE = JSON.stringify(ok(null)).slice(0, -'null}'.length)
+export const okText = (answer: JsonText<unknown>): string => OK_BEFORE + answer.text + '}'
+
 export function fail(message: string, status = STATUS_REFUSED): Envelope<null> {
   return { success: false, status, message, data: null }
 }

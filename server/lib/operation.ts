@@ -1,4 +1,5 @@
 import type { Sql } from './sql.ts'
+import type { JsonText } from './envelope.ts'
 import type { OperationName } from '../../src/wire/catalogue.ts'
 import { operationSchemas } from '../../src/wire/operations.ts'
 import type { AnswerOf, BodyOf } from '../../src/wire/operation-types.ts'
@@ -47,9 +48,13 @@ export interface Operation {
 
 /**
  * Declares an operation by its catalogue name: the body it is given and the answer it must give
- * are the ones the wire description holds for that name.
+ * are the ones the wire description holds for that name (as a value, or as JSON text the database
+ * wrote).
  */
-export function op<N extends OperationName>(name: N, run: (ctx: OpContext<BodyOf<N>>) => AnswerOf<N>): Operation {
+export function op<N extends OperationName>(
+  name: N,
+  run: (ctx: OpContext<BodyOf<N>>) => AnswerOf<N> | JsonText<AnswerOf<N>>,
+): Operation {
   return { name, body: operationSchemas[name].body, run }
 }
 

@@ -13,7 +13,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ErrorObject } from 'ajv'
 import { catalogue } from '../../src/wire/catalogue.ts'
-import { EXPIRED_MESSAGE, fail, ok, Refusal, STATUS_BAD_REQUEST, STATUS_EXPIRED, STATUS_FORBIDDEN } from './envelope.ts'
+import {
+  EXPIRED_MESSAGE,
+  fail,
+  JsonText,
+  ok,
+  okText,
+  Refusal,
+  STATUS_BAD_REQUEST,
+  STATUS_EXPIRED,
+  STATUS_FORBIDDEN,
+} from './envelope.ts'
 import { callerOf, STATUS_TOO_MANY, type Admit, type Outcome } from './limits.ts'
 import type { OpContext, Operation, Services } from './operation.ts'
 import { FOREIGN_ORIGIN_MESSAGE, fromOwnOrigin } from './origin.ts'
@@ -22,6 +32,9 @@ import type { Sql } from './sql.ts'
 import type { Session } from './sessions.ts'
 import type { Demo } from './demo.ts'
 import { textOf } from '../../src/utils/server-data.ts'
+
+/** What Fastify names an answer it wrote as JSON itself. */
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 /** Carries a session token: such an answer must never be kept by a cache. */
 const carriesToken = (data: unknown) => !!data && typeof data === 'object' && 'jwt' in data
@@ -100,6 +113,7 @@ export function registerOperations(
         try {
           const data = operation.awaits ? await operation.run(ctx) : sql.transaction(() => operation.run(ctx))
           outcome = 'success'
+          if (data instanceof JsonText) return reply.type(JSON_TYPE).send(okText(data))
           if (carriesToken(data)) reply.header('cache-control', 'no-store')
           return reply.send(ok(data ?? null))
         } catch (e) {

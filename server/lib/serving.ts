@@ -74,11 +74,13 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
 /**
  * Answers and files go out compressed when the browser takes it. Brotli at a middle quality:
  * nearly the size of its best, at a small part of the time, since every answer is compressed as
- * it goes out.
+ * it goes out. Requests are never compressed by the app, so no request is looked at for it (a
+ * compressed body is refused as unreadable, like any body that is not what it says it is).
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     global: true,
+    globalDecompression: false,
     threshold: 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { JsonText } from './envelope.ts'
 
 type Param = string | number | bigint | null | Buffer
 
@@ -26,6 +27,14 @@ export class Sql {
 
   get<T>(text: string, ...params: Param[]): T | undefined {
     return this.stmt(text).get(...params) as T | undefined
+  }
+
+  /** The one value of a query that makes its row as JSON text (`SELECT json_object(…) …`). */
+  json<T>(text: string, ...params: Param[]): JsonText<T> | undefined {
+    const value = this.stmt(text)
+      .pluck(true)
+      .get(...params)
+    return typeof value === 'string' ? new JsonText<T>(value) : undefined
   }
 
   all<T>(text: string, ...params: Param[]): T[] {

@@ -8,7 +8,7 @@ import type {
   StudentRecord,
   Wallet,
 } from '../../src/types/index.ts'
-import { refuse, STATUS_FORBIDDEN } from '../lib/envelope.ts'
+import { type JsonText, refuse, STATUS_FORBIDDEN } from '../lib/envelope.ts'
 import { op, type BodyOf } from '../lib/operation.ts'
 import type { Sql } from '../lib/sql.ts'
 import { addDays, localDate } from '../lib/time.ts'
@@ -17,27 +17,27 @@ import { isValidIdNumber, noSuchStudent, studentRow } from './shared.ts'
 /**
  * The profile the me tab and personal information show: the student with the names of their
  * school, major and organisation, in one query of just the columns it shows. It is the most
- * frequent read of a signed-in student, and every column read costs a value made for it.
+ * frequent read of a signed-in student, so SQLite writes the answer's JSON text itself, in the
+ * answer's order, its flags as true and false: no value is made for each column and written out
+ * again (a third of the time of making the row as an object and serialising it).
  */
-const STUDENT_INFO = `SELECT s.id AS studentId, s.name AS studentName, s.head,
-    coalesce(sp.name, '') AS specName, coalesce(sc.name, '') AS schoolName, coalesce(sc.logo, '') AS schoolLogo,
-    s.is_pay AS isPay, s.classes, s.exam_number AS examNumber, s.number, s.phone, s.address,
-    s.emergency_contact AS emergencyContact, s.emergency_phone AS emergencyPhone, s.email, s.we_chat AS weChat, s.qq,
-    s.study_form AS studyForm, s.is_complete AS isComplete, s.sex, s.birthday, s.organ_id AS organId,
-    coalesce(o.name, '') AS organName, s.school_id AS schoolId, s.account
+const STUDENT_INFO = `SELECT json_object(
+    'studentId', s.id, 'studentName', s.name, 'head', s.head,
+    'specName', coalesce(sp.name, ''), 'schoolName', coalesce(sc.name, ''), 'schoolLogo', coalesce(sc.logo, ''),
+    'isPay', json(iif(s.is_pay = 1, 'true', 'false')), 'classes', s.classes, 'examNumber', s.exam_number,
+    'number', s.number, 'phone', s.phone, 'address', s.address,
+    'emergencyContact', s.emergency_contact, 'emergencyPhone', s.emergency_phone, 'email', s.email,
+    'weChat', s.we_chat, 'qq', s.qq, 'studyForm', s.study_form,
+    'isComplete', json(iif(s.is_complete = 1, 'true', 'false')), 'sex', s.sex, 'birthday', s.birthday,
+    'organId', s.organ_id, 'organName', coalesce(o.name, ''), 'schoolId', s.school_id, 'account', s.account)
   FROM student s
   LEFT JOIN school sc ON sc.id = s.school_id
   LEFT JOIN spec sp ON sp.id = s.spec_id
   LEFT JOIN organ o ON o.id = s.organ_id
   WHERE s.id = ?`
 
-/** A row of that query: the answer's fields in its order, its flags as SQLite's 0 and 1. */
-type StudentInfoRow = { [K in keyof StudentInfo]: StudentInfo[K] extends boolean ? number : StudentInfo[K] }
-
-function studentInfo(sql: Sql, id: number): StudentInfo {
-  const s = sql.get<StudentInfoRow>(STUDENT_INFO, id) ?? noSuchStudent()
-  // The flags keep their places in the answer.
-  return { ...s, isPay: s.isPay === 1, isComplete: s.isComplete === 1 }
+function studentInfo(sql: Sql, id: number): JsonText<StudentInfo> {
+  return sql.json<StudentInfo>(STUDENT_INFO, id) ?? noSuchStudent()
 }
 
 function studentRecord(sql: Sql, id: number): StudentRecord {
@@ -163,7 +163,7 @@ const RECORD_COLUMNS: [RecordField, string][] = [
 const PICTURE_FIELDS = new Set<RecordField>(['cardPositivePic', 'cardBackPic', 'residencePic', 'highestEduPic', 'pic'])
 
 export const studentOperations = [
-  op('getMyMessage', ({ sql, studentId: me }): StudentInfo => studentInfo(sql, me)),
+  op('getMyMessage', ({ sql, studentId: me }) => studentInfo(sql, me)),
 
   op('editMyMessage', ({ sql, body, studentId: me }) => {
     const current = studentRow(sql, me)
