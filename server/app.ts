@@ -123,7 +123,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await registerParsers(app, { logger: !!options.logger })
 
   registerOperations(app, { operations, sql, services, sessionOf: sessions.sessionOf, admit, accountOf, demo })
-  registerUpload(app, {
+  await registerUpload(app, {
     path: UPLOAD_PATH,
     uploadsDir,
     sql,

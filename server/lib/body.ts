@@ -31,11 +31,17 @@ export function addWireKeywords(ajv: Ajv): Ajv {
   return ajv.addVocabulary(['x-message', 'x-trim'])
 }
 
-function typesOf(schema: Schema): Set<string> {
-  const out = new Set<string>()
-  if (typeof schema.type === 'string') out.add(schema.type)
-  else if (Array.isArray(schema.type)) schema.type.forEach((t) => out.add(t))
-  for (const branch of schema.anyOf ?? []) typesOf(branch).forEach((t) => out.add(t))
+/** The types a schema allows, worked out once per schema: every body is read through them. */
+const typesBySchema = new WeakMap<Schema, ReadonlySet<string>>()
+
+function typesOf(schema: Schema): ReadonlySet<string> {
+  let out = typesBySchema.get(schema)
+  if (out) return out
+  const types = new Set<string>()
+  if (typeof schema.type === 'string') types.add(schema.type)
+  else if (Array.isArray(schema.type)) schema.type.forEach((t) => types.add(t))
+  for (const branch of schema.anyOf ?? []) typesOf(branch).forEach((t) => types.add(t))
+  typesBySchema.set(schema, (out = types))
   return out
 }
 

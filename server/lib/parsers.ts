@@ -1,14 +1,13 @@
 /**
  * How the demo server reads what it is sent: cookies, form posts, JSON (an empty body counts as an
- * empty record), the multipart picture upload; and the envelope that a body it cannot read gets
- * instead of an HTTP error.
+ * empty record); and the envelope that a body it cannot read gets instead of an HTTP error (the
+ * picture upload, the one multipart post, reads its own body: see routes/upload.ts).
  */
 import type { FastifyInstance } from 'fastify'
 import fastifyCookie from '@fastify/cookie'
 import fastifyFormbody from '@fastify/formbody'
-import fastifyMultipart from '@fastify/multipart'
 import { fail, STATUS_BAD_REQUEST, STATUS_REFUSED } from './envelope.ts'
-import { BODY_LIMIT, BODY_TOO_LARGE, PICTURE_LIMIT, PICTURE_TOO_LARGE } from './body.ts'
+import { BODY_LIMIT, BODY_TOO_LARGE, PICTURE_TOO_LARGE } from './body.ts'
 
 const UNREADABLE = '请求内容格式有误'
 
@@ -24,7 +23,6 @@ const UNREADABLE_MESSAGES: Record<string, string> = {
 export async function registerParsers(app: FastifyInstance, { logger }: { logger: boolean }): Promise<void> {
   await app.register(fastifyCookie)
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT })
-  await app.register(fastifyMultipart, { limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 10, fieldSize: 1024 } })
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     const text = String(body).trim()
