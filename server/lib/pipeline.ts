@@ -8,7 +8,7 @@
  *   validation  the body is read as its schema says and checked against it
  *   record      the call is recorded (demo mode), and a refusal asked for by a test is given
  *   limits      the guessing limits admit it, and learn how it ended
- *   run         the operation's work, in a transaction, answered in the envelope
+ *   run         the operation's work, in a transaction from its first write, answered in the envelope
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ErrorObject } from 'ajv'
@@ -111,7 +111,7 @@ export function registerOperations(
           services,
         }
         try {
-          const data = operation.awaits ? await operation.run(ctx) : sql.transaction(() => operation.run(ctx))
+          const data = operation.awaits ? await operation.run(ctx) : sql.call(() => operation.run(ctx))
           outcome = 'success'
           if (data instanceof JsonText) return reply.type(JSON_TYPE).send(okText(data))
           if (carriesToken(data)) reply.header('cache-control', 'no-store')

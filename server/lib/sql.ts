@@ -10,6 +10,8 @@ type Param = string | number | bigint | null | Buffer
 export class Sql {
   private cache = new Map<string, Database.Statement>()
   private inTransaction: (fn: () => unknown) => unknown
+  /** A call runs whose transaction is still to begin, at its first write (see `call`). */
+  private beginAtWrite = false
   constructor(readonly db: Database.Database) {
     // Made once: the driver builds four functions for every transaction function asked of it,
     // which would be a cost on every request.
@@ -22,7 +24,13 @@ export class Sql {
       s = this.db.prepare(text)
       this.cache.set(text, s)
     }
+    if (this.beginAtWrite && !s.readonly) this.begin()
     return s
+  }
+
+  private begin(): void {
+    this.beginAtWrite = false
+    this.stmt('BEGIN').run()
   }
 
   get<T>(text: string, ...params: Param[]): T | undefined {
@@ -58,7 +66,29 @@ export class Sql {
 
   /** Runs `fn` in a transaction (a savepoint inside another); a throw rolls it back. */
   transaction<T>(fn: () => T): T {
+    if (this.beginAtWrite) this.begin()
     return this.inTransaction(fn) as T
+  }
+
+  /**
+   * Runs one call's work as one transaction, begun at its first write: a call that only reads
+   * begins none. Its reads before that write see what a transaction would have shown them, since
+   * the server's one connection is used by one thread and nothing else writes in between. A
+   * throw rolls back what the call wrote.
+   */
+  call<T>(fn: () => T): T {
+    if (this.db.inTransaction) return this.transaction(fn)
+    this.beginAtWrite = true
+    try {
+      const result = fn()
+      if (this.db.inTransaction) this.stmt('COMMIT').run()
+      return result
+    } catch (e) {
+      if (this.db.inTransaction) this.stmt('ROLLBACK').run()
+      throw e
+    } finally {
+      this.beginAtWrite = false
+    }
   }
 
   /** Forget the cached statements (after the schema was recreated). */
