@@ -283,6 +283,15 @@ describe('bodies', () => {
       }),
       '请求内容格式有误',
     ],
+    [
+      'a multipart form (only the picture upload takes one)',
+      () => ({
+        url: PATHS.get('getMyMessage')!,
+        headers: { 'content-type': 'multipart/form-data; boundary=x' },
+        payload: '--x\r\nContent-Disposition: form-data; name="studentId"\r\n\r\n1\r\n--x--\r\n',
+      }),
+      '不支持的请求格式',
+    ],
     ['a wrong kind of test', () => json('getMainQuestions', { mainId: 701, studentId: 1, type: 1 }), '试题类型有误'],
     // every kind of field, wrong in JSON and in a form
     [

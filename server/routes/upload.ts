@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyMultipart from '@fastify/multipart'
 import { randomId } from '../lib/auth.ts'
@@ -52,70 +52,71 @@ interface UploadOptions {
  * reader's clean-up after every answer).
  */
 export async function registerUpload(app: FastifyInstance, o: UploadOptions): Promise<void> {
+  const upload = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!o.fromOwnOrigin(request)) return reply.send(fail(FOREIGN_ORIGIN_MESSAGE, STATUS_FORBIDDEN))
+    const session = o.sessionOf(request)
+    if (!session) return reply.send(fail(EXPIRED_MESSAGE, STATUS_EXPIRED))
+    if (!request.isMultipart()) return reply.send(fail('请以表单方式上传图片', STATUS_BAD_REQUEST))
+
+    let type = ''
+    let picture: Buffer | null = null
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (part.fieldname === 'type') type = String(part.value)
+        } else if (part.fieldname === 'pic' && picture === null) {
+          picture = await part.toBuffer()
+        } else {
+          await part.toBuffer()
+        }
+      }
+    } catch (e) {
+      // A size limit has its own message; any other broken form (cut off, malformed) is one refusal.
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw e
+      return reply.send(fail('图片上传不完整，请重新上传', STATUS_BAD_REQUEST))
+    }
+    o.record({ type, pic: picture ? `${picture.length} bytes` : null })
+    if (!picture || picture.length === 0) return reply.send(fail('请选择图片', STATUS_BAD_REQUEST))
+    const kind = imageKind(picture)
+    if (!kind) return reply.send(fail('只能上传 PNG、JPEG、GIF 或 WEBP 图片', STATUS_BAD_REQUEST))
+
+    const admission = await o.admit('uploadImg', () => ({ address: request.ip, student: session.studentId }))
+    if (admission.refusal !== undefined) return reply.send(fail(admission.refusal, STATUS_TOO_MANY))
+    let outcome: Outcome = 'error'
+    try {
+      // Nothing is awaited from here on, so two pictures sent at once cannot both slip under the quota.
+      const kept = o.sql.get<{ bytes: number }>(
+        'SELECT coalesce(sum(size), 0) AS bytes FROM upload WHERE student_id = ?',
+        session.studentId,
+      )!.bytes
+      if (kept + picture.length > o.quota) {
+        outcome = 'failure'
+        return reply.send(fail(quotaMessage(o.quota), STATUS_BAD_REQUEST))
+      }
+      const folder = /^\w{1,16}$/.test(type) ? type : 'other'
+      const path = `upload/${folder}/${randomId(12)}.${kind}`
+      // Readable by the server's user only, like the rest of the data folder.
+      mkdirSync(join(o.uploadsDir, 'upload', folder), { recursive: true, mode: 0o700 })
+      writeFileSync(join(o.uploadsDir, path), picture, { mode: 0o600 })
+      o.sql.run(
+        'INSERT INTO upload (path, student_id, type, size, created_at) VALUES (?, ?, ?, ?, ?)',
+        path,
+        session.studentId,
+        folder,
+        picture.length,
+        localDateTime(new Date()),
+      )
+      outcome = 'success'
+      return reply.send(ok(path))
+    } finally {
+      admission.settle(outcome)
+    }
+  }
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, {
       limits: { fileSize: PICTURE_LIMIT, files: 1, fields: 10, fieldSize: 1024 },
     })
-    scope.post(o.path, async (request, reply) => {
-      if (!o.fromOwnOrigin(request)) return reply.send(fail(FOREIGN_ORIGIN_MESSAGE, STATUS_FORBIDDEN))
-      const session = o.sessionOf(request)
-      if (!session) return reply.send(fail(EXPIRED_MESSAGE, STATUS_EXPIRED))
-      if (!request.isMultipart()) return reply.send(fail('请以表单方式上传图片', STATUS_BAD_REQUEST))
-
-      let type = ''
-      let picture: Buffer | null = null
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'field') {
-            if (part.fieldname === 'type') type = String(part.value)
-          } else if (part.fieldname === 'pic' && picture === null) {
-            picture = await part.toBuffer()
-          } else {
-            await part.toBuffer()
-          }
-        }
-      } catch (e) {
-        // A size limit has its own message; any other broken form (cut off, malformed) is one refusal.
-        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw e
-        return reply.send(fail('图片上传不完整，请重新上传', STATUS_BAD_REQUEST))
-      }
-      o.record({ type, pic: picture ? `${picture.length} bytes` : null })
-      if (!picture || picture.length === 0) return reply.send(fail('请选择图片', STATUS_BAD_REQUEST))
-      const kind = imageKind(picture)
-      if (!kind) return reply.send(fail('只能上传 PNG、JPEG、GIF 或 WEBP 图片', STATUS_BAD_REQUEST))
-
-      const admission = await o.admit('uploadImg', () => ({ address: request.ip, student: session.studentId }))
-      if (admission.refusal !== undefined) return reply.send(fail(admission.refusal, STATUS_TOO_MANY))
-      let outcome: Outcome = 'error'
-      try {
-        // Nothing is awaited from here on, so two pictures sent at once cannot both slip under the quota.
-        const kept = o.sql.get<{ bytes: number }>(
-          'SELECT coalesce(sum(size), 0) AS bytes FROM upload WHERE student_id = ?',
-          session.studentId,
-        )!.bytes
-        if (kept + picture.length > o.quota) {
-          outcome = 'failure'
-          return reply.send(fail(quotaMessage(o.quota), STATUS_BAD_REQUEST))
-        }
-        const folder = /^\w{1,16}$/.test(type) ? type : 'other'
-        const path = `upload/${folder}/${randomId(12)}.${kind}`
-        // Readable by the server's user only, like the rest of the data folder.
-        mkdirSync(join(o.uploadsDir, 'upload', folder), { recursive: true, mode: 0o700 })
-        writeFileSync(join(o.uploadsDir, path), picture, { mode: 0o600 })
-        o.sql.run(
-          'INSERT INTO upload (path, student_id, type, size, created_at) VALUES (?, ?, ?, ?, ?)',
-          path,
-          session.studentId,
-          folder,
-          picture.length,
-          localDateTime(new Date()),
-        )
-        outcome = 'success'
-        return reply.send(ok(path))
-      } finally {
-        admission.settle(outcome)
-      }
-    })
+    scope.post(o.path, upload)
   })
 }
 
