@@ -21,7 +21,8 @@ export function ok<T>(data: T, message = '成功'): Envelope<T> {
  * values made for each column and then written out again. `T` is the answer the text holds.
  */
 export class JsonText<T> {
-  declare readonly answer?: T
+  /** Never set: it only ties the text to the type of the answer it holds. */
+  readonly answer?: T
   constructor(readonly text: string) {}
 }
 

@@ -37,7 +37,10 @@ export class Sql {
     return this.stmt(text).get(...params) as T | undefined
   }
 
-  /** The one value of a query that makes its row as JSON text (`SELECT json_object(…) …`). */
+  /**
+   * The one value of a query that makes its row as JSON text (`SELECT json_object(…) …`). Its
+   * statement stays set to give that one value, so such a text is read through this alone.
+   */
   json<T>(text: string, ...params: Param[]): JsonText<T> | undefined {
     const value = this.stmt(text)
       .pluck(true)
