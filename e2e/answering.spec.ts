@@ -359,6 +359,26 @@ test('an exam handed in through "交卷" of the leave dialog', async ({ page, de
   expect(sentOf(demo, 'setMainAnswer')).toEqual([])
 })
 
+test('a second swipe straight after the first moves on again, and one back returns', async ({ page, demo }) => {
+  await signIn(page, demo.accounts[0])
+  const detail = (
+    await page.request.post('student/api/student/getExamDetail', { data: { examId: OPEN_EXAM } }).then((r) => r.json())
+  ).data
+  await goTo(page, ANSWER, { ...detail, type: 2 })
+  const a = answering(page)
+  await expect(a.counter).toHaveText('1/5')
+  await a.inView()
+  // Two swipes, the second begun before the swiper has settled from the first.
+  await swipe(page, 300, 60)
+  await swipe(page, 300, 60)
+  await expect(a.counter).toHaveText('3/5')
+  await swipe(page, 60, 300)
+  await expect(a.counter).toHaveText('2/5')
+  // The question the counter names is the one on screen.
+  const shown = await a.inView()
+  await expect.poll(async () => (await shown.boundingBox())?.x).toBe(0)
+})
+
 test('a replay from the answer history screen shows the last answers and ignores taps', async ({ page, demo }) => {
   const { details } = await openMath(page, demo)
   await details.locator('.cd-work', { hasText: FINISHED_HOMEWORK }).click()
