@@ -276,7 +276,17 @@ async function main() {
       await answering.waitFor({ state: 'detached' })
       await details.waitFor()
     }
-    results['answering screen, 100 questions'] = await cycles(cdp, browserCdp, openAnswering, leaveAnswering)
+    // Course details asks again for its course when the student comes back to it, and its chapters
+    // give way to the loading bars until the answer is in: a reading waits for them, or it would
+    // count that screen's chapter list at one reading and not at the next.
+    const chaptersDrawn = () => details.locator('.cd-chapters').waitFor()
+    results['answering screen, 100 questions'] = await cycles(
+      cdp,
+      browserCdp,
+      openAnswering,
+      leaveAnswering,
+      chaptersDrawn,
+    )
     await context.close()
   } finally {
     await browser.close()
@@ -338,12 +348,15 @@ async function cycles(
   browserCdp: CDPSession,
   open: () => Promise<void>,
   leave: () => Promise<void>,
+  /** what the screen left on must show before a reading */
+  settled: () => Promise<void> = async () => {},
 ): Promise<Reading[]> {
   const rows: Reading[] = []
   for (let cycle = 1; cycle <= READINGS[READINGS.length - 1]; cycle++) {
     await open()
     await leave()
     if (READINGS.includes(cycle)) {
+      await settled()
       rows.push(await reading(cdp, browserCdp, cycle))
       process.stderr.write(`  ${cycle} cycles\n`)
     }
